@@ -1,0 +1,85 @@
+import { resolve } from 'node:path';
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  user: string;
+  pass: string;
+  from: string;
+}
+
+export interface RateLimits {
+  /** Failed sign-ins allowed per address, and per client IP, within the window. */
+  signInFailuresPerEmail: number;
+  signInFailuresPerIp: number;
+  signInWindowMs: number;
+  accountsPerIpPerHour: number;
+  /** Verification and reset mails per address per hour. */
+  mailsPerEmailPerHour: number;
+  notifyPerIpPerMinute: number;
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  distDir: string;
+  /** Origin put into account mails; the server's own address when unset. */
+  publicOrigin: string | null;
+  maxBodyBytes: number;
+  /** Keys from settings; generated into the data folder when unset. */
+  tokenSecret: string | null;
+  secretsKey: string | null;
+  smtp: SmtpConfig | null;
+  /** The Android version manifest as JSON text; else `<dataDir>/app-version.json` is read. */
+  appVersionManifest: string | null;
+  idTokenTtlSeconds: number;
+  rateLimits: RateLimits;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signInFailuresPerEmail: 10,
+  signInFailuresPerIp: 100,
+  signInWindowMs: 15 * 60_000,
+  accountsPerIpPerHour: 200,
+  mailsPerEmailPerHour: 5,
+  notifyPerIpPerMinute: 20,
+};
+
+const DEFAULT_MAX_BODY = 1024 * 1024;
+
+function positiveInt(text: string | undefined, fallback: number): number {
+  const n = Number.parseInt(text ?? '', 10);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+function smtpFromEnv(env: NodeJS.ProcessEnv): SmtpConfig | null {
+  const host = env.PELKO_SMTP_HOST?.trim();
+  if (!host) return null;
+  const user = env.PELKO_SMTP_USER ?? '';
+  return {
+    host,
+    port: positiveInt(env.PELKO_SMTP_PORT, 587),
+    user,
+    pass: env.PELKO_SMTP_PASS ?? '',
+    from: env.PELKO_SMTP_FROM || user || `no-reply@${host}`,
+  };
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number.parseInt(env.PORT ?? '', 10);
+  return {
+    port: Number.isFinite(port) && port >= 0 ? port : 8080,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.PELKO_DATA_DIR || './data'),
+    distDir: resolve(env.PELKO_DIST_DIR || './dist'),
+    publicOrigin: env.PELKO_PUBLIC_ORIGIN ? env.PELKO_PUBLIC_ORIGIN.replace(/\/+$/, '') : null,
+    maxBodyBytes: positiveInt(env.PELKO_MAX_BODY, DEFAULT_MAX_BODY),
+    tokenSecret: env.PELKO_TOKEN_SECRET || null,
+    secretsKey: env.PELKO_SECRETS_KEY || null,
+    smtp: smtpFromEnv(env),
+    appVersionManifest: env.PELKO_APP_VERSION_MANIFEST || null,
+    idTokenTtlSeconds: 3600,
+    rateLimits: DEFAULT_RATE_LIMITS,
+  };
+}

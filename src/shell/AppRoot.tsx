@@ -1,0 +1,10 @@
+import { StorageProvider } from '../services/storage/StorageContext';
+import { App } from './App';
+
+export function AppRoot() {
+  return (
+    <StorageProvider>
+      <App />
+    </StorageProvider>
+  );
+}

@@ -1,0 +1,21 @@
+import { createContext, useContext } from 'react';
+import type { useRecordStore } from './useRecordStore';
+
+export type RecordStoreValue = ReturnType<typeof useRecordStore>;
+
+/** What the root hands to the signed-in screens: the record lists and every record operation. */
+export type AppContextValue = RecordStoreValue;
+
+export const AppContext = createContext<AppContextValue | null>(null);
+
+/** The application context, or null outside the root's provider (the public pages). */
+export function useApp(): AppContextValue | null {
+  return useContext(AppContext);
+}
+
+/** For screens that only ever render inside the provider. */
+export function useAppRequired(): AppContextValue {
+  const value = useContext(AppContext);
+  if (!value) throw new Error('useAppRequired must be used inside the application context');
+  return value;
+}

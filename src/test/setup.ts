@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest';
+import { resetCoreEnv } from '../core/env';
+
+afterEach(() => {
+  resetCoreEnv();
+});
