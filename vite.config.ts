@@ -9,5 +9,6 @@ export default defineConfig({
     // Inline scripts are forbidden by the content-security policy.
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 600,
   },
 });

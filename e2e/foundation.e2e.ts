@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, newPage } from './browser';
+import { enterApp } from './flows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,8 +28,7 @@ describe('first start in a fresh browser', () => {
 
   it('keeps records created through the store across a reload', async () => {
     const { context, page, errors } = await newPage(browser);
-    await page.goto('/');
-    await page.locator('.gate button').click();
+    await enterApp(page);
     await page.getByRole('link', { name: 'Clients' }).click();
     await page.getByLabel('Company').fill('Acme Ltd');
     await page.getByRole('button', { name: 'Add client' }).click();
@@ -51,8 +51,7 @@ describe('first start in a fresh browser', () => {
 
   it('sends unknown paths of the main shell to the dashboard', async () => {
     const { context, page } = await newPage(browser);
-    await page.goto('/');
-    await page.locator('.gate button').click();
+    await enterApp(page);
     await page.goto('/no/such/page');
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     await context.close();

@@ -88,7 +88,15 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     (line) => ctx.log(`[api] ${line}`),
   );
   const site = createStaticSite(config.distDir);
+  // Requests under way, so a shutdown can wait for them and no longer.
+  let active = 0;
+  let onIdle: (() => void) | null = null;
   const server = createServer((req, res) => {
+    active++;
+    res.on('close', () => {
+      active--;
+      if (active === 0) onIdle?.();
+    });
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/api' || path.startsWith('/api/')) {
       api(req, res).catch(() => sendJson(res, 500, { error: 'Internal error' }));
@@ -119,9 +127,13 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       ctx.hub.endAll();
       await new Promise<void>((r) => {
         server.close(() => r());
-        server.closeIdleConnections();
-        // Requests still running after a grace period are cut off.
-        setTimeout(() => server.closeAllConnections(), 2000).unref();
+        // Connections without a request under way (idle keep-alive ones) go at once; running requests may finish first.
+        const cutOff = () => server.closeAllConnections();
+        if (active === 0) cutOff();
+        else {
+          onIdle = cutOff;
+          setTimeout(cutOff, 2000).unref();
+        }
       });
       ctx.db.close();
     },

@@ -4,19 +4,21 @@
 // token expires or its session ends; the client then reconnects with a
 // fresh token.
 
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { Caller } from './authService';
 import type { ServerContext } from './context';
 import { approvalsPath } from './documents';
 
 const KEEP_ALIVE_MS = 25_000;
 
-export function streamApprovals(ctx: ServerContext, caller: Caller, req: IncomingMessage, res: ServerResponse): void {
+export function streamApprovals(ctx: ServerContext, caller: Caller, res: ServerResponse): void {
   res.writeHead(200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     'X-Accel-Buffering': 'no',
+    // Ending the stream (expiry, sign-out, shutdown) then closes the connection too.
+    Connection: 'close',
   });
   const send = () => {
     const approvals = ctx.docs.list(approvalsPath(caller.uid));
@@ -34,6 +36,6 @@ export function streamApprovals(ctx: ServerContext, caller: Caller, req: Incomin
     remove();
     res.end();
   }
-  req.on('close', end);
+  res.on('close', end);
   send();
 }

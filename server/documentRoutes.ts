@@ -123,7 +123,7 @@ export function documentRoutes(ctx: ServerContext, auth: AuthService): Route[] {
       method: 'GET',
       pattern: '/api/users/:uid/approval-stream',
       handler({ req, res, params }) {
-        streamApprovals(ctx, owner(req, params.uid), req, res);
+        streamApprovals(ctx, owner(req, params.uid), res);
       },
     },
     {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeKeyValueStore, type FakeKeyValueStore } from '../platform/kv/fake';
 import { setCoreEnv } from './env';
@@ -221,6 +222,49 @@ describe('times', () => {
   });
 });
 
+describe('reading time stamps', () => {
+  // The app's own stamps are read without Date.parse; every other text must
+  // still read exactly as Date.parse reads it.
+  it.each([
+    '2026-06-15T09:30:00.123Z',
+    '1970-01-01T00:00:00.000Z',
+    '1969-12-31T23:59:59.999Z',
+    '0000-01-01T00:00:00.000Z',
+    '0000-03-01T00:00:00.000Z',
+    '1600-02-28T12:00:00.000Z',
+    '1900-03-01T00:00:00.000Z',
+    '2000-02-28T23:59:59.999Z',
+    '2024-02-29T10:00:00.000Z',
+    '2026-02-29T10:00:00.000Z',
+    '2026-02-31T10:00:00.000Z',
+    '2026-12-31T23:59:59.999Z',
+    '2026-01-01T24:00:00.000Z',
+    '2026-13-01T00:00:00.000Z',
+    '2026-00-10T00:00:00.000Z',
+    '2026-01-00T00:00:00.000Z',
+    '2026-01-01T23:60:00.000Z',
+    '2026-01-01T23:59:60.000Z',
+    '2026-0a-01T00:00:00.000Z',
+    '2026-01-01T00:00:00.00/Z',
+    '2026-01-01T00:00:00Z',
+    '2026-01-01T00:00:00.000+02:00',
+    '2026-01-01',
+    '9999-12-28T23:59:59.999Z',
+  ])('reads %s like Date.parse', (text) => {
+    const expected = Date.parse(text);
+    expect(tombstoneTime({ deletedAt: text })).toBe(Number.isNaN(expected) ? 0 : expected);
+  });
+
+  it('reads every stamp toISOString makes as its own time', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: Date.parse('0000-01-01T00:00:00.000Z'), max: Date.parse('9999-12-31T23:59:59.999Z') }), (ms) => {
+        expect(tombstoneTime({ deletedAt: new Date(ms).toISOString() })).toBe(ms);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
 describe('tombstone list and map conversions', () => {
   const map: TombstoneMap = {
     'invoices:i1': { type: 'invoices', id: 'i1', deletedAt: at(1) },
@@ -354,6 +398,18 @@ describe('mergeRecordType', () => {
       local: [rec('x', 1, 'L'), rec('b', 9, 'L'), rec('y', 1, 'L'), rec('a', 1, 'L')],
       remote: [rec('a', 2, 'R'), rec('b', 2, 'R'), rec('c', 2, 'R')],
       records: ['a:R', 'b:L', 'c:R', 'x:L', 'y:L'],
+      tombstones: {},
+    },
+    'a repeated id on the remote side keeps its newer version in the first place': {
+      local: [],
+      remote: [rec('a', 3, 'R1'), rec('b', 1, 'R'), rec('a', 5, 'R2'), rec('a', 4, 'R3')],
+      records: ['a:R2', 'b:R'],
+      tombstones: {},
+    },
+    'a repeated id on the local side competes like any other version': {
+      local: [rec('a', 6, 'L1'), rec('a', 2, 'L2')],
+      remote: [rec('a', 5, 'R')],
+      records: ['a:L1'],
       tombstones: {},
     },
     'records without an id are skipped': {

@@ -176,7 +176,10 @@ export function capTombstones(map: TombstoneMap): TombstoneMap {
   return capped;
 }
 
-/** Records one deletion time for every named record (renewing existing tombstones) and saves; throws like `saveTombstones`. */
+/**
+ * Gives every named record a tombstone with one deletion time (renewing an
+ * existing one) and saves; throws like `saveTombstones`.
+ */
 export function recordDeletions(
   records: ReadonlyArray<{ readonly type: RecordType; readonly id: string | null | undefined }>,
 ): TombstoneMap {
@@ -191,17 +194,12 @@ export function recordDeletions(
 }
 
 export function tombstonesOfType(map: TombstoneMap, type: RecordType): TombstonesById {
-  return groupByType(map)[type];
-}
-
-// One pass over the map for all five types, so the merge does not rescan it per type.
-function groupByType(map: TombstoneMap | null | undefined): Record<RecordType, TombstonesById> {
-  const groups = { customers: {}, invoices: {}, quotations: {}, receipts: {}, jobs: {} } as Record<RecordType, TombstonesById>;
-  for (const value of Object.values(map ?? {})) {
+  const byId: TombstonesById = {};
+  for (const value of Object.values(map)) {
     const tombstone = toTombstone(value);
-    if (tombstone) groups[tombstone.type][tombstone.id] = { id: tombstone.id, deletedAt: tombstone.deletedAt };
+    if (tombstone?.type === type) byId[tombstone.id] = { id: tombstone.id, deletedAt: tombstone.deletedAt };
   }
-  return groups;
+  return byId;
 }
 
 /** The tombstones fit for a backup: type, id and a deletion time. */
@@ -243,7 +241,9 @@ function holdTombstone(
 }
 
 function holdTombstonesById(into: Map<string, HeldTombstone>, tombstones: TombstonesById | null | undefined): void {
-  for (const value of Object.values(tombstones ?? {})) {
+  const byId = tombstones ?? {};
+  for (const key of Object.keys(byId)) {
+    const value = byId[key];
     if (typeof value !== 'object' || value === null) continue;
     const id = idText(value.id);
     if (id) holdTombstone(into, id, value);
@@ -286,14 +286,26 @@ function collectRecords<T extends AnyRecord>(into: HeldRecords<T>, records: read
       into.records.push(record);
       continue;
     }
+    // Equal or later: on equal times the side visited last (local) wins,
+    // and the id keeps the place where it was first seen.
+    if (sameStamps(record, into.records[at])) {
+      into.records[at] = record;
+      continue;
+    }
     const time = recordTime(record);
     if (time >= heldTime(into, at)) {
-      // Equal or later: on equal times the side visited last (local) wins,
-      // and the id keeps the place where it was first seen.
       into.records[at] = record;
       into.times[at] = time;
     }
   }
+}
+
+// Versions untouched since the last sync carry the very same stamps, so
+// their times are equal without parsing any of them.
+function sameStamps(a: object, b: object): boolean {
+  const x = a as TimedRecord;
+  const y = b as TimedRecord;
+  return x.updatedAt === y.updatedAt && x.createdAt === y.createdAt && x.issuedAt === y.issuedAt;
 }
 
 // The first side fills an empty map and its ids are normally unique, so one
@@ -373,9 +385,11 @@ export function mergeRecordType<T extends AnyRecord>(
 type DeletionsByType = Record<RecordType, Map<string, HeldTombstone>>;
 
 // One pass over a whole tombstone map, sorting its entries by type.
+// (Object.keys then lookups: entries() of a large map costs several times more.)
 function holdTombstoneMap(into: DeletionsByType, map: TombstoneMap | null | undefined): void {
-  for (const [key, value] of Object.entries(map ?? {})) {
-    const tombstone = toTombstone(value);
+  if (!map) return;
+  for (const key of Object.keys(map)) {
+    const tombstone = toTombstone(map[key]);
     if (tombstone) holdTombstone(into[tombstone.type], tombstone.id, tombstone, key);
   }
 }

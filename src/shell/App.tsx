@@ -1,37 +1,151 @@
-import { Suspense, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { useLocation } from 'react-router';
-import { AppContext } from './appContext';
-import { LAZY_SCREENS } from './lazyScreens';
+import { getSettings } from '../core/settings';
+import { syncAccountMetaToRemote, getAccountMeta, syncSettingsFromRemote, syncSettingsToRemote } from '../services/account';
+import { useStorage, type StorageType } from '../services/storage/StorageContext';
+import { reportBackgroundError, setReporterUser } from '../services/telemetry';
+import { AppContext, type AppContextValue } from './appContext';
+import { AssistantProvider } from './assistantContext';
+import { isLang, useLanguage } from './language';
+import { LAZY_SCREENS, type LazyScreenName } from './lazyScreens';
 import { LoadingOverlay } from './LoadingOverlay';
 import { MainShell } from './MainShell';
 import { privacyAccepted, PrivacyGate } from './PrivacyGate';
 import { publicScreenFor } from './publicRoutes';
+import { RestoreScreen } from './RestoreScreen';
+import { useAuth } from './useAuth';
+import { useBootState, useVersionCheck, writeActiveUid } from './useBoot';
 import { useRecordStore } from './useRecordStore';
 
-function PublicScreen({ name }: { name: keyof typeof LAZY_SCREENS }) {
-  const Screen = LAZY_SCREENS[name] as ComponentType;
+function Lazy({ name, props }: { name: LazyScreenName; props?: Record<string, unknown> }) {
+  const Screen = LAZY_SCREENS[name] as ComponentType<Record<string, unknown>>;
   return (
     <Suspense fallback={<LoadingOverlay />}>
-      <Screen />
+      <Screen {...props} />
     </Suspense>
   );
 }
 
-function SignedInRoot() {
-  const store = useRecordStore();
-  return (
-    <AppContext.Provider value={store}>
-      <MainShell />
-    </AppContext.Provider>
-  );
-}
+const reloadPage = () => window.location.reload();
 
 export function App() {
   const { pathname } = useLocation();
   const [accepted, setAccepted] = useState(privacyAccepted);
+  const auth = useAuth();
+  const records = useRecordStore();
+  const storage = useStorage();
+  const { setLang } = useLanguage();
+  const uid = auth.user?.uid ?? null;
+  const { setStorageType, setWebdavConfig, provider, storageType } = storage;
+
+  const hasDocuments =
+    records.customers.length + records.invoices.length + records.quotations.length + records.receipts.length > 0;
+  const { bootState, setBootState, providerEmail, markDecided } = useBootState({
+    uid,
+    recordsLoading: records.loading,
+    hasDocuments,
+    setStorageType,
+    setWebdavConfig,
+  });
+  const updating = useVersionCheck(uid);
+
+  // Settings pull at sign-in; the pulled language becomes the interface's.
+  useEffect(() => {
+    if (!uid) return;
+    let gone = false;
+    void syncSettingsFromRemote(uid, provider).then(() => {
+      const lang = getSettings().language;
+      if (!gone && isLang(lang)) setLang(lang);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [uid]); // eslint-disable-line react-hooks/exhaustive-deps -- once per sign-in, with the provider of that moment
+
+  // A language change reaches the account at once.
+  useEffect(() => {
+    if (!uid) return;
+    const push = () => {
+      syncSettingsToRemote(uid, getSettings(), provider).catch((err: unknown) => reportBackgroundError(err, 'settings-sync'));
+    };
+    window.addEventListener('pelko-lang', push);
+    return () => window.removeEventListener('pelko-lang', push);
+  }, [uid, provider]);
+
+  // Records written under the screens (sync, restore) are read again.
+  useEffect(() => {
+    const onChanged = () => void records.reload();
+    window.addEventListener('vidovadu:datachanged', onChanged);
+    return () => window.removeEventListener('vidovadu:datachanged', onChanged);
+  }, [records.reload]); // eslint-disable-line react-hooks/exhaustive-deps -- reload keeps its identity
+
+  // The active user for per-user keys and error reports.
+  useEffect(() => {
+    if (uid) {
+      writeActiveUid(uid);
+      setReporterUser(uid);
+    } else {
+      setReporterUser(null);
+    }
+  }, [uid]);
+
+  // The device's storage choice follows the account.
+  useEffect(() => {
+    if (uid && storageType) void syncAccountMetaToRemote(uid, { storageType });
+  }, [uid, storageType]);
+
+  // A device without a storage choice adopts the account's.
+  useEffect(() => {
+    if (!uid || storageType || !getSettings().onboardingComplete) return;
+    let gone = false;
+    void getAccountMeta(uid).then((meta) => {
+      if (!gone && meta?.storageType && meta.storageType !== 'local') setStorageType(meta.storageType as StorageType);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [uid]); // eslint-disable-line react-hooks/exhaustive-deps -- read once per sign-in
+
+  const contextValue = useMemo<AppContextValue>(() => ({ ...auth, ...records }), [auth, records]);
 
   const publicScreen = publicScreenFor(pathname);
-  if (publicScreen) return <PublicScreen name={publicScreen} />;
+  if (publicScreen) return <Lazy name={publicScreen} />;
+  if (updating) return <LoadingOverlay label="Updating Pelko Invoicing…" />;
   if (!accepted) return <PrivacyGate onAccept={() => setAccepted(true)} />;
-  return <SignedInRoot />;
+  if (auth.user === undefined) return <LoadingOverlay label="Checking account…" />;
+  if (auth.user === null) {
+    return (
+      <AppContext.Provider value={contextValue}>
+        <Lazy name="LoginPage" />
+      </AppContext.Provider>
+    );
+  }
+  if (bootState === 'checking') return <LoadingOverlay label="Loading your account…" />;
+  if (bootState === 'wizard') {
+    return (
+      <AppContext.Provider value={contextValue}>
+        <Lazy name="OnboardingWizard" props={{ onDone: reloadPage }} />
+      </AppContext.Provider>
+    );
+  }
+  if (bootState === 'restore') {
+    return (
+      <AppContext.Provider value={contextValue}>
+        <RestoreScreen
+          providerEmail={providerEmail}
+          onDone={() => {
+            markDecided();
+            setBootState('ready');
+          }}
+        />
+      </AppContext.Provider>
+    );
+  }
+  return (
+    <AppContext.Provider value={contextValue}>
+      <AssistantProvider>
+        <MainShell />
+      </AssistantProvider>
+    </AppContext.Provider>
+  );
 }

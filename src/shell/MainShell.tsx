@@ -1,32 +1,22 @@
 import { Suspense } from 'react';
-import { Navigate, NavLink, Route, Routes } from 'react-router';
+import { Navigate, Route, Routes } from 'react-router';
+import { useAppRequired } from './appContext';
+import { BottomNav } from './BottomNav';
 import { LAZY_SCREENS } from './lazyScreens';
 import { LoadingOverlay } from './LoadingOverlay';
+import { Sidebar } from './Sidebar';
 import { ToastHost } from './ToastHost';
 
 const S = LAZY_SCREENS;
 
-const NAV: Array<[string, string]> = [
-  ['/', 'Dashboard'],
-  ['/customers', 'Clients'],
-  ['/invoices', 'Invoices'],
-  ['/quotations', 'Quotations'],
-  ['/receipts', 'Receipts'],
-  ['/inventory', 'Inventory'],
-  ['/settings', 'Settings'],
-];
-
+/** The signed-in application: navigation, the page area and the toast strip. */
 export function MainShell() {
+  const { user, signOut } = useAppRequired();
+  const nav = { user: user ?? null, signOut };
   return (
     <div className="shell">
-      <nav className="sidebar" aria-label="Main">
-        <div className="sidebar-brand">Pelko Invoicing</div>
-        {NAV.map(([to, label]) => (
-          <NavLink key={to} to={to} end={to === '/'} className="nav-item">
-            {label}
-          </NavLink>
-        ))}
-      </nav>
+      <ToastHost />
+      <Sidebar {...nav} />
       <main className="shell-main">
         <Suspense fallback={<LoadingOverlay />}>
           <Routes>
@@ -44,8 +34,8 @@ export function MainShell() {
             <Route path="*" element={<Navigate to="/" replace />} />
           </Routes>
         </Suspense>
+        <BottomNav {...nav} />
       </main>
-      <ToastHost />
     </div>
   );
 }

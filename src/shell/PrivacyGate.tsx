@@ -1,6 +1,8 @@
 import { Fragment } from 'react';
 import { coreEnv } from '../core/env';
-import { getLocalizedText, PRIVACY_SUMMARY } from '../texts/legal';
+// Only the short summary: the full policy loads with its own page.
+import { PRIVACY_SUMMARY_TEXTS as PRIVACY_SUMMARY } from '../texts/legal/privacySummary';
+import { getLocalizedText } from '../texts/localized';
 import { useLanguage } from './language';
 
 export const LEGAL_KEY = 'vidovadu_legal';

@@ -1,10 +1,11 @@
 import { createContext, useContext } from 'react';
+import type { AuthValue } from './useAuth';
 import type { useRecordStore } from './useRecordStore';
 
 export type RecordStoreValue = ReturnType<typeof useRecordStore>;
 
-/** What the root hands to the signed-in screens: the record lists and every record operation. */
-export type AppContextValue = RecordStoreValue;
+/** The sign-in hook's value joined with the record store's (the store's `loading` wins). */
+export type AppContextValue = Omit<AuthValue, 'loading'> & RecordStoreValue;
 
 export const AppContext = createContext<AppContextValue | null>(null);
 

@@ -21,12 +21,4 @@ export const TERMS_OF_USE: LegalTexts = byLang((lang) => TERMS_OF_USE_BUILDERS[l
 
 export const PRIVACY_SUMMARY: LegalTexts = PRIVACY_SUMMARY_TEXTS;
 
-/** The table's text for the language when it has one, else the English text, else "". */
-export function getLocalizedText(table: Partial<Record<string, unknown>> | null | undefined, lang: string): string {
-  if (!table) return '';
-  const own = (key: string): string => {
-    const value = Object.hasOwn(table, key) ? table[key] : undefined;
-    return typeof value === 'string' ? value : '';
-  };
-  return own(lang) || own('en');
-}
+export { getLocalizedText } from './localized';

@@ -51,10 +51,6 @@ export function checkDocumentData(data: unknown): asserts data is DocumentData {
   checkValue(data, '', 0, false);
 }
 
-function clone<T>(value: T): T {
-  return structuredClone(value);
-}
-
 function mergeMaps(target: DocumentData, patch: DocumentData): DocumentData {
   const out: DocumentData = { ...target };
   for (const [key, value] of Object.entries(patch)) {
@@ -63,7 +59,7 @@ function mergeMaps(target: DocumentData, patch: DocumentData): DocumentData {
       const base = out[key];
       out[key] = mergeMaps(isPlainMap(base) ? base : {}, value);
     } else {
-      out[key] = clone(value);
+      out[key] = structuredClone(value);
     }
   }
   return out;
@@ -72,11 +68,11 @@ function mergeMaps(target: DocumentData, patch: DocumentData): DocumentData {
 /**
  * A merging set: fields the patch does not name stay; named maps merge entry
  * by entry at every depth; lists, scalars and null replace what was there.
- * Returns a new document and leaves both arguments unchanged.
+ * Returns a new document that shares nothing with either argument.
  */
 export function mergeSet(target: DocumentData | null | undefined, patch: DocumentData): DocumentData {
   checkDocumentData(patch);
-  return mergeMaps(target ?? {}, patch);
+  return mergeMaps(structuredClone(target ?? {}), patch);
 }
 
 /** A document id the store accepts: no slash, not "." or "..", not a reserved name, at most 1,500 characters. */

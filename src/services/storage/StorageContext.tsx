@@ -1,85 +1,148 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { getSettings } from '../../core/settings';
+import { hasPassphrase } from '../backup/passphrase';
+import { storagePorts } from './ports';
+import {
+  PROVIDER_LABELS,
+  STORAGE_TYPE_KEY,
+  createProvider,
+  getWebdavConfig,
+  isStorageType,
+  readStoredWebdavConfig,
+  storeWebdavConfig,
+  writeStorageType,
+} from './storageProviders';
+import type { StorageBackend, StorageType, WebDAVConfig } from './types';
 import { coreEnv } from '../../core/env';
 
-export type StorageType = 'googledrive' | 'onedrive' | 'dropbox' | 'webdav' | 'local' | 'none';
-
-export interface WebDAVConfig {
-  url?: string;
-  username?: string;
-  password?: string;
-}
-
-export const STORAGE_TYPE_KEY = 'vidovadu_storage_type';
-export const WEBDAV_CONFIG_KEY = 'vidovadu_webdav_config';
-
-export const PROVIDER_LABELS: Record<StorageType, string> = {
-  googledrive: 'Google Drive',
-  onedrive: 'OneDrive',
-  dropbox: 'Dropbox',
-  webdav: 'WebDAV / NAS',
-  local: 'On-Device Storage',
-  none: 'No storage',
-};
-
-const STORAGE_TYPES = Object.keys(PROVIDER_LABELS) as StorageType[];
-
 export interface StorageContextValue {
+  /** Null while no (known) type is chosen. */
   storageType: StorageType | null;
   setStorageType(type: StorageType): void;
-  webdavConfig: WebDAVConfig;
+  /** The password is included while it is held in memory. */
+  webdavConfig: WebDAVConfig | null;
   setWebdavConfig(config: WebDAVConfig): void;
-  /** The provider for the current type; null until one is chosen. */
-  provider: null;
+  /** Rebuilt only when the type or the configuration changes; null until a type is chosen. */
+  provider: StorageBackend | null;
   isGoogleDrive: boolean;
   isSetup: boolean;
   providerLabel: string;
 }
 
-export function readStorageType(): StorageType | null {
-  const v = coreEnv().local.getItem(STORAGE_TYPE_KEY);
-  return v && (STORAGE_TYPES as string[]).includes(v) ? (v as StorageType) : null;
-}
+const StorageContext = createContext<StorageContextValue | null>(null);
 
-function readWebdavConfig(): WebDAVConfig {
+function readStoredType(): string | null {
   try {
-    const parsed: unknown = JSON.parse(coreEnv().local.getItem(WEBDAV_CONFIG_KEY) ?? '{}');
-    if (!parsed || typeof parsed !== 'object') return {};
-    const { url, username } = parsed as WebDAVConfig;
-    // The password never rests on the device in the clear.
-    return { url: typeof url === 'string' ? url : '', username: typeof username === 'string' ? username : '' };
+    return coreEnv().local.getItem(STORAGE_TYPE_KEY);
   } catch {
-    return {};
+    return null;
   }
 }
 
-const StorageContext = createContext<StorageContextValue | null>(null);
+interface StartState {
+  config: WebDAVConfig | null;
+  /** A password found in the device key, still to be put into the vault. */
+  legacyPassword: string | null;
+}
+
+function readStart(): StartState {
+  const stored = readStoredWebdavConfig();
+  if (!stored) return { config: null, legacyPassword: null };
+  return { config: getWebdavConfig(), legacyPassword: stored.legacyPassword };
+}
+
+/** Runs `use` with the first signed-in user; the returned function stops waiting. */
+function withSignedInUser(use: (uid: string) => void): () => void {
+  let stopped = false;
+  let unsubscribe: (() => void) | null = null;
+  storagePorts()
+    .then((ports) => {
+      if (stopped) return;
+      unsubscribe = ports.auth.onAuthStateChanged((user) => {
+        if (!user || stopped) return;
+        stopped = true;
+        unsubscribe?.();
+        use(user.uid);
+      });
+      if (stopped) unsubscribe();
+    })
+    .catch(() => undefined);
+  return () => {
+    stopped = true;
+    unsubscribe?.();
+  };
+}
+
+/** The vault is used only when the user asked to remember the password and a passphrase can open it. */
+function vaultInUse(): boolean {
+  return getSettings().webdavRemember === true && hasPassphrase();
+}
 
 export function StorageProvider({ children }: { children: ReactNode }) {
-  const [storageType, setType] = useState<StorageType | null>(readStorageType);
-  const [webdavConfig, setConfig] = useState<WebDAVConfig>(readWebdavConfig);
+  const [storedType, setStoredType] = useState<string | null>(readStoredType);
+  const [start] = useState(readStart);
+  const [webdavConfig, setConfig] = useState<WebDAVConfig | null>(start.config);
 
   const setStorageType = useCallback((type: StorageType) => {
-    coreEnv().local.setItem(STORAGE_TYPE_KEY, type);
-    setType(type);
+    writeStorageType(type);
+    setStoredType(type);
   }, []);
   const setWebdavConfig = useCallback((config: WebDAVConfig) => {
-    coreEnv().local.setItem(WEBDAV_CONFIG_KEY, JSON.stringify({ url: config.url ?? '', username: config.username ?? '' }));
-    setConfig(config);
+    storeWebdavConfig(config);
+    setConfig({ ...config });
   }, []);
 
-  const value = useMemo<StorageContextValue>(
-    () => ({
-      storageType,
+  // A password an older version left in the device key goes into the vault
+  // when the user keeps it there.
+  useEffect(() => {
+    const password = start.legacyPassword;
+    if (password === null || !vaultInUse()) return undefined;
+    return withSignedInUser((uid) => {
+      void import('../vault').then(({ saveVaultSecret }) => saveVaultSecret(uid, 'webdav', password)).catch(() => undefined);
+    });
+  }, [start]);
+
+  // At start, a remembered password comes back from the vault.
+  const needsVaultPassword = storedType === 'webdav' && webdavConfig !== null && webdavConfig.password === undefined;
+  useEffect(() => {
+    if (!needsVaultPassword || !vaultInUse()) return undefined;
+    let active = true;
+    const stop = withSignedInUser((uid) => {
+      void import('../vault')
+        .then(({ loadVaultSecret }) => loadVaultSecret(uid, 'webdav'))
+        .then((password) => {
+          const stored = getWebdavConfig();
+          if (!active || password === null || stored.password !== undefined || !stored.url) return;
+          storeWebdavConfig({ ...stored, password });
+          setConfig({ ...stored, password });
+        })
+        // Not available (wrong passphrase, unreachable): the form asks for the password.
+        .catch(() => undefined);
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+  }, [needsVaultPassword]);
+
+  const provider = useMemo(
+    () => (storedType === null ? null : createProvider(storedType, webdavConfig ?? {})),
+    [storedType, webdavConfig],
+  );
+
+  const value = useMemo<StorageContextValue>(() => {
+    const known = isStorageType(storedType) ? storedType : null;
+    return {
+      storageType: known,
       setStorageType,
       webdavConfig,
       setWebdavConfig,
-      provider: null,
-      isGoogleDrive: storageType === 'googledrive',
-      isSetup: storageType !== null,
-      providerLabel: storageType ? PROVIDER_LABELS[storageType] : 'Not set',
-    }),
-    [storageType, setStorageType, webdavConfig, setWebdavConfig],
-  );
+      provider,
+      isGoogleDrive: known === 'googledrive',
+      isSetup: storedType !== null,
+      providerLabel: storedType === null ? 'Not set' : known ? PROVIDER_LABELS[known] : '',
+    };
+  }, [storedType, setStorageType, webdavConfig, setWebdavConfig, provider]);
   return <StorageContext.Provider value={value}>{children}</StorageContext.Provider>;
 }
 
