@@ -38,7 +38,7 @@ const MAX_PASSWORD = 1024;
 /** A session unused this long must sign in again. */
 const SESSION_IDLE_MS = 90 * 86_400_000;
 /** Sign-ins and re-authentications younger than this count as recent. */
-export const RECENT_LOGIN_SECONDS = 5 * 60;
+const RECENT_LOGIN_SECONDS = 5 * 60;
 const ACTION_CODE_TTL: Record<ActionKind, number> = { verifyEmail: 3 * 86_400_000, resetPassword: 3_600_000 };
 
 export const authError = (status: number, code: string, message: string) => new HttpError(status, message, code);
@@ -51,7 +51,7 @@ export function clientIp(req: IncomingMessage): string {
   return req.socket.remoteAddress ?? 'unknown';
 }
 
-export function normalizeEmail(value: unknown): string {
+function normalizeEmail(value: unknown): string {
   if (typeof value !== 'string') throw authError(400, 'auth/invalid-email', 'The email address is badly formatted.');
   const email = value.trim().toLowerCase();
   if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
@@ -65,7 +65,7 @@ function passwordOf(value: unknown): string {
   return value;
 }
 
-export function checkNewPassword(value: unknown): string {
+function checkNewPassword(value: unknown): string {
   const password = passwordOf(value);
   if (password.length < MIN_PASSWORD) throw authError(400, 'auth/weak-password', 'Password should be at least 6 characters.');
   if (password.length > MAX_PASSWORD) throw authError(400, 'auth/weak-password', 'Password should be at most 1024 characters.');

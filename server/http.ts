@@ -31,7 +31,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
 }
 
 /** Reads the whole body, refusing (413) as soon as it would pass the limit. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) {
     return Promise.reject(new HttpError(413, `Request body too large (limit ${limit} bytes)`));
@@ -122,7 +122,7 @@ function decodeSegments(path: string): string[] | null {
   }
 }
 
-export type RequestLog = (line: string) => void;
+type RequestLog = (line: string) => void;
 
 export function createRouter(routes: Route[], log: RequestLog): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const compiled = routes.map((r) => ({ ...r, parts: r.pattern.split('/').filter(Boolean) }));

@@ -31,11 +31,13 @@ beforeAll(async () => {
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
   const deadline = Date.now() + 30_000;
-  while (!/running at (http:\/\/\S+)/.test(output)) {
+  // The whole line, not a chunk that ends inside the address.
+  const started = /running at (http:\/\/\S+) \(data/;
+  while (!started.test(output)) {
     if (Date.now() > deadline || child.exitCode !== null) throw new Error(`server did not start:\n${output}`);
     await new Promise((r) => setTimeout(r, 100));
   }
-  base = /running at (http:\/\/\S+)/.exec(output)?.[1] ?? '';
+  base = started.exec(output)?.[1] ?? '';
 }, 40_000);
 
 afterAll(() => {

@@ -22,7 +22,7 @@ export interface Mailer {
 }
 
 /** "anna@example.com" → "a***@example.com": enough to tell mails apart in a log. */
-export function maskEmail(email: string): string {
+function maskEmail(email: string): string {
   const at = email.indexOf('@');
   return at > 0 ? `${email[0]}***${email.slice(at)}` : '***';
 }

@@ -133,6 +133,8 @@ export interface RecordStore {
   getSnapshot(): RecordStoreState;
   /** Starts the first load (once); a failure goes to `onLoadError` and leaves the lists empty. */
   load(): Promise<void>;
+  /** After the device was wiped: empty lists, without touching the (deleted) database. */
+  forgetLists(): void;
   operations: RecordOperations;
 }
 
@@ -638,6 +640,9 @@ export function createRecordStore({ idbFactory, onLoadError }: RecordStoreOption
     },
     getSnapshot: () => state,
     load,
+    forgetLists() {
+      setState({ customers: [], invoices: [], quotations: [], receipts: [], jobs: [] });
+    },
     operations,
   };
 }

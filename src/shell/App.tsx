@@ -106,7 +106,18 @@ export function App() {
     };
   }, [uid]); // eslint-disable-line react-hooks/exhaustive-deps -- read once per sign-in
 
-  const contextValue = useMemo<AppContextValue>(() => ({ ...auth, ...records }), [auth, records]);
+  const contextValue = useMemo<AppContextValue>(
+    () => ({
+      ...auth,
+      ...records,
+      // A wiped device must not show the previous account's records to the next one.
+      async signOut(options) {
+        await auth.signOut(options);
+        if (options?.wipe ?? true) records.forgetLists();
+      },
+    }),
+    [auth, records],
+  );
 
   const publicScreen = publicScreenFor(pathname);
   if (publicScreen) return <Lazy name={publicScreen} />;

@@ -3,7 +3,7 @@ import { coreEnv } from '../core/env';
 // Only the short summary: the full policy loads with its own page.
 import { PRIVACY_SUMMARY_TEXTS as PRIVACY_SUMMARY } from '../texts/legal/privacySummary';
 import { getLocalizedText } from '../texts/localized';
-import { useLanguage } from './language';
+import { LanguagePicker, useLanguage } from './language';
 
 export const LEGAL_KEY = 'vidovadu_legal';
 
@@ -43,15 +43,22 @@ export function PrivacyGate({ onAccept }: { onAccept(): void }) {
   }
   return (
     <div className="gate">
+      <div className="login-lang">
+        <LanguagePicker variant="pill" />
+      </div>
       <div className="gate-card card">
-        <div className="gate-product">Pelko Invoicing</div>
+        <div className="gate-head">
+          <img src="/logo.png" alt="" width="56" height="56" />
+          <div className="gate-product">Pelko Invoicing</div>
+          <div className="gate-tagline">{t('gate.tagline')}</div>
+        </div>
         <div className="gate-body">{renderSummary(getLocalizedText(PRIVACY_SUMMARY, lang))}</div>
-        <p className="gate-links">
-          <a href="/privacy">{t('gate.privacy')}</a> · <a href="/terms">{t('gate.terms')}</a>
-        </p>
         <button type="button" className="btn btn-primary btn-block" onClick={accept}>
           {t('gate.continue')}
         </button>
+        <p className="gate-links">
+          <a href="/privacy">{t('gate.privacy')}</a> · <a href="/terms">{t('gate.terms')}</a>
+        </p>
       </div>
     </div>
   );

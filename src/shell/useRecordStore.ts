@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { createRecordStore, type RecordOperations, type RecordStoreState } from '../core/recordStore';
 import { reportBackgroundError } from '../services/telemetry';
 
-type RecordStoreValue = RecordStoreState & RecordOperations;
+type RecordStoreValue = RecordStoreState & RecordOperations & { forgetLists(): void };
 
 /**
  * The record lists and every record operation, for the application root
@@ -18,5 +18,5 @@ export function useRecordStore(idbFactory: IDBFactory = globalThis.indexedDB): R
     void store.load();
   }, [store]);
 
-  return useMemo(() => ({ ...state, ...store.operations }), [state, store]);
+  return useMemo(() => ({ ...state, ...store.operations, forgetLists: store.forgetLists }), [state, store]);
 }

@@ -1,4 +1,5 @@
 import { useT } from '../../shell/language';
+import './StatusBadge.css';
 
 type Tone = 'grey' | 'teal' | 'green' | 'red' | 'amber' | 'blue';
 

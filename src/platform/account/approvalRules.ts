@@ -4,22 +4,22 @@
 
 import { isPlainMap, type DocumentData } from './merge';
 
-export const ACCEPTANCE_FIELDS = ['status', 'clientNotes', 'clientSignature', 'clientSignatureConfirmed', 'approvedAt'] as const;
-export const MAX_CLIENT_NOTES = 1000;
-export const MAX_CLIENT_SIGNATURE = 195_000;
+const ACCEPTANCE_FIELDS = ['status', 'clientNotes', 'clientSignature', 'clientSignatureConfirmed', 'approvedAt'] as const;
+const MAX_CLIENT_NOTES = 1000;
+const MAX_CLIENT_SIGNATURE = 195_000;
 
 const SIGNATURE_DATA_URL = /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/;
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
 
-export function isApprovalToken(token: string): boolean {
+function isApprovalToken(token: string): boolean {
   return /^[0-9a-f]{32}$/.test(token);
 }
 
-export function isIsoTime(value: unknown): value is string {
+function isIsoTime(value: unknown): value is string {
   return typeof value === 'string' && ISO_TIME.test(value) && !Number.isNaN(Date.parse(value));
 }
 
-export type RuleVerdict = { ok: true } | { ok: false; code: 'not-found' | 'permission-denied'; reason: string };
+type RuleVerdict = { ok: true } | { ok: false; code: 'not-found' | 'permission-denied'; reason: string };
 
 const deny = (reason: string): RuleVerdict => ({ ok: false, code: 'permission-denied', reason });
 

@@ -91,7 +91,7 @@ export function partitionKeyOf(type: (typeof YEAR_LISTS)[number], record: object
   return yearKey(type === 'quotations' ? r.createdAt : r.issuedAt);
 }
 
-/** Customers, jobs and one part per year (ascending, "undated" last), every list sorted by id. */
+/** Customers, jobs and one part per year (or "undated"), every list sorted by id. */
 export function partitionBackupData(data: Partial<RecordsByType>): Record<string, PartLists> {
   const years: Record<string, PartLists> = {};
   for (const type of YEAR_LISTS) {
@@ -101,8 +101,7 @@ export function partitionBackupData(data: Partial<RecordsByType>): Record<string
     }
   }
   const parts: Record<string, PartLists> = { customers: { customers: byId(data.customers) }, jobs: { jobs: byId(data.jobs) } };
-  for (const key of Object.keys(years).sort((a, b) => (a === 'undated' ? 1 : b === 'undated' ? -1 : compareText(a, b)))) {
-    const part = years[key];
+  for (const [key, part] of Object.entries(years)) {
     for (const type of YEAR_LISTS) if (part[type]) (part as Record<string, unknown[]>)[type] = byId(part[type] as { id: unknown }[]);
     parts[key] = part;
   }

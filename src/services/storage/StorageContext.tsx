@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { coreEnv } from '../../core/env';
 import { getSettings } from '../../core/settings';
 import { hasPassphrase } from '../backup/passphrase';
 import { storagePorts } from './ports';
@@ -13,7 +14,10 @@ import {
   writeStorageType,
 } from './storageProviders';
 import type { StorageBackend, StorageType, WebDAVConfig } from './types';
-import { coreEnv } from '../../core/env';
+
+// Screens and the shell reach the storage vocabulary through this module.
+export { PROVIDER_LABELS, STORAGE_TYPE_KEY, readStorageType } from './storageProviders';
+export type { StorageBackend, StorageType, WebDAVConfig } from './types';
 
 export interface StorageContextValue {
   /** Null while no (known) type is chosen. */

@@ -26,6 +26,8 @@ export interface MemoryProvider extends StorageBackend {
   /** Milliseconds each operation waits, so calls can overlap. */
   latencyMs: number;
   files: Map<string, Blob>;
+  /** Runs before each read is answered (a test acting "during" a sync). */
+  onRead: ((path: string) => void | Promise<void>) | null;
   uploads: Array<{ path: string; bytes: number }>;
   inject(fault: InjectedFault): void;
   clearFaults(): void;
@@ -65,6 +67,7 @@ export function createMemoryProvider(): MemoryProvider {
     signInRequired: false,
     latencyMs: 0,
     files: new Map(),
+    onRead: null,
     uploads: [],
     inject(fault) {
       faults.push({ ...fault });
@@ -88,6 +91,7 @@ export function createMemoryProvider(): MemoryProvider {
       return null;
     },
     async getFileBlob(path) {
+      await provider.onRead?.(path);
       const fault = await enter('read', path);
       if (fault?.content !== undefined) return new Blob([fault.content]);
       return provider.files.get(path) ?? null;
