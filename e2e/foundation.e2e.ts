@@ -29,22 +29,23 @@ describe('first start in a fresh browser', () => {
   it('keeps records created through the store across a reload', async () => {
     const { context, page, errors } = await newPage(browser);
     await enterApp(page);
-    await page.getByRole('link', { name: 'Clients' }).click();
-    await page.getByLabel('Company').fill('Acme Ltd');
-    await page.getByRole('button', { name: 'Add client' }).click();
-    const list = page.getByRole('list', { name: 'Clients' });
-    await expect.poll(() => list.locator('li').allInnerTexts()).toEqual(['Acme Ltd']);
-    await page.getByLabel('Contact name').fill('Μαρία Παπαδοπούλου');
-    await page.getByRole('button', { name: 'Add client' }).click();
-    await expect.poll(() => list.locator('li').allInnerTexts()).toEqual(['Acme Ltd', 'Μαρία Παπαδοπούλου']);
+    await page.getByRole('link', { name: 'Clients' }).first().click();
+    const titles = () => page.locator('.customer-row-title').allInnerTexts();
+    const addClient = async (label: string, value: string) => {
+      await page.getByRole('button', { name: '+ Add' }).click();
+      await page.getByLabel(label).fill(value);
+      await page.getByRole('button', { name: 'Save' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    };
+    await addClient('Company name', 'Acme Ltd');
+    await expect.poll(titles).toEqual(['Acme Ltd']);
+    await addClient('Contact name', 'Μαρία Παπαδοπούλου');
+    await expect.poll(titles).toEqual(['Acme Ltd', 'Μαρία Παπαδοπούλου']);
 
     await page.reload();
     // The notice was accepted once on this device and does not come back.
     await expect.poll(() => page.locator('.gate').count()).toBe(0);
-    await expect.poll(() => page.getByRole('list', { name: 'Clients' }).locator('li').allInnerTexts()).toEqual([
-      'Acme Ltd',
-      'Μαρία Παπαδοπούλου',
-    ]);
+    await expect.poll(titles).toEqual(['Acme Ltd', 'Μαρία Παπαδοπούλου']);
     expect(errors).toEqual([]);
     await context.close();
   });

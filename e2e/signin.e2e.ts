@@ -15,7 +15,7 @@ afterAll(async () => {
 
 function verificationLink(email: string): string | null {
   const dir = join(inject('dataDir'), 'mail');
-  let files: string[] = [];
+  let files: string[];
   try {
     files = readdirSync(dir).filter((f) => f.endsWith('verify-email.txt'));
   } catch {
@@ -112,29 +112,43 @@ describe('signing up, in and out', () => {
     const { context, page } = await newPage(browser);
     const email = uniqueEmail('wipe');
     await enterApp(page, email);
-    await page.evaluate(() => localStorage.setItem('vidovadu_probe', 'x'));
+    await page.getByRole('link', { name: 'Clients' }).first().click();
+    await page.getByRole('button', { name: '+ Add' }).click();
+    await page.getByLabel('Company name').fill('Kept Ltd');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     await openAccountMenu(page);
     await page.getByRole('button', { name: 'Log out', exact: true }).click();
     await page.locator('.login').waitFor();
-    let state = await deviceState(page);
-    expect(state.keys).toEqual(expect.arrayContaining(['vidovadu_settings', 'vidovadu_legal', 'vidovadu_probe']));
+    const state = await deviceState(page);
+    expect(state.keys).toEqual(expect.arrayContaining(['vidovadu_settings', 'vidovadu_legal']));
     expect(state.dbs).toContain('vidovadu_db');
 
+    // The records are still there for whoever signs in next on this device.
     await signIn(page, email);
     await page.locator('.shell').waitFor();
+    await page.getByRole('link', { name: 'Clients' }).first().click();
+    await expect.poll(() => page.locator('.customer-row-title').allInnerTexts()).toEqual(['Kept Ltd']);
+
     await openAccountMenu(page);
     await page.getByRole('button', { name: 'Log out & delete local data' }).click();
     await page.getByRole('button', { name: 'Delete & log out' }).click();
-    await page.locator('.login').waitFor();
-    state = await deviceState(page);
-    expect(state.keys).toEqual([]);
+    // The wipe reloads the app; it took the privacy acceptance too, so the notice shows again.
+    await page.locator('.gate').waitFor();
+    await expect.poll(async () => (await deviceState(page)).keys).toEqual([]);
     await expect
       .poll(async () => (await deviceState(page)).dbs.filter((n) => ['vidovadu_db', 'vidovadu_uploads', 'vidovadu-docs'].includes(n)))
       .toEqual([]);
-    // The wipe took the privacy acceptance too, so the notice shows again.
-    await page.reload();
-    await page.locator('.gate').waitFor();
+
+    // The next account on this device starts empty.
+    await acceptPrivacy(page);
+    await signIn(page, email);
+    // The account says it is onboarded (on-device storage), so no wizard this time.
+    await page.locator('.shell').waitFor();
+    await page.getByRole('link', { name: 'Clients' }).first().click();
+    await page.locator('.shell-main').waitFor();
+    expect(await page.locator('.customer-row-title').count()).toBe(0);
     await context.close();
   });
 });

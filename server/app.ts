@@ -11,6 +11,7 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db';
 import { documentRoutes } from './documentRoutes';
 import { createDocumentStore, LINKS, USERS } from './documents';
+import { emailRoutes } from './emailRoutes';
 import { functionRoutes } from './functionRoutes';
 import { createRouter, sendJson } from './http';
 import { loadServerKeys } from './keys';
@@ -84,7 +85,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const ctx = buildContext(config, options, () => config.publicOrigin ?? url);
   const auth = createAuthService(ctx);
   const api = createRouter(
-    [...authRoutes(ctx, auth), ...documentRoutes(ctx, auth), ...functionRoutes(ctx, auth)],
+    [...authRoutes(ctx, auth), ...documentRoutes(ctx, auth), ...functionRoutes(ctx, auth), ...emailRoutes(ctx, auth)],
     (line) => ctx.log(`[api] ${line}`),
   );
   const site = createStaticSite(config.distDir);

@@ -27,6 +27,8 @@ export interface ServerConfig {
   /** Origin put into account mails; the server's own address when unset. */
   publicOrigin: string | null;
   maxBodyBytes: number;
+  /** The limit for /api/send-email, whose body carries the attachment. */
+  maxEmailBodyBytes: number;
   /** Keys from settings; generated into the data folder when unset. */
   tokenSecret: string | null;
   secretsKey: string | null;
@@ -47,6 +49,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 };
 
 const DEFAULT_MAX_BODY = 1024 * 1024;
+const DEFAULT_MAX_EMAIL_BODY = 25 * 1024 * 1024;
 
 function positiveInt(text: string | undefined, fallback: number): number {
   const n = Number.parseInt(text ?? '', 10);
@@ -75,6 +78,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     distDir: resolve(env.PELKO_DIST_DIR || './dist'),
     publicOrigin: env.PELKO_PUBLIC_ORIGIN ? env.PELKO_PUBLIC_ORIGIN.replace(/\/+$/, '') : null,
     maxBodyBytes: positiveInt(env.PELKO_MAX_BODY, DEFAULT_MAX_BODY),
+    maxEmailBodyBytes: positiveInt(env.PELKO_MAX_EMAIL_BODY, DEFAULT_MAX_EMAIL_BODY),
     tokenSecret: env.PELKO_TOKEN_SECRET || null,
     secretsKey: env.PELKO_SECRETS_KEY || null,
     smtp: smtpFromEnv(env),

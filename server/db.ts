@@ -45,6 +45,16 @@ const MIGRATIONS: string[] = [
      approved_at TEXT NOT NULL,
      notified_at INTEGER NOT NULL
    );`,
+  // One SMTP account per user; the password sealed with the at-rest key.
+  `CREATE TABLE smtp_credentials (
+     uid TEXT PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+     host TEXT NOT NULL,
+     port INTEGER NOT NULL,
+     username TEXT NOT NULL,
+     sender TEXT NOT NULL,
+     password_sealed TEXT NOT NULL,
+     updated_at INTEGER NOT NULL
+   );`,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -180,6 +180,9 @@ function forward(req: IncomingMessage, res: ServerResponse, url: URL, pinned: Re
     const value = req.headers[name];
     if (value !== undefined) headers[name] = value;
   }
+  // No body: say so, or Node sends PROPFIND and MKCOL chunked, which some
+  // servers refuse (a MKCOL "with a body").
+  if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) headers['content-length'] = '0';
   const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY;
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxBody) return Promise.reject(new RelayRefusal(413, 'The file is too large to relay.'));

@@ -56,7 +56,7 @@ export default function CustomersPage() {
     }
   }
 
-  const onExport = (format: CustomerExportFormat) => exportCustomers(customers, format, { cloud });
+  const onExport = (format: CustomerExportFormat) => exportCustomers(customers, format);
 
   return (
     <section className="page customers-page">

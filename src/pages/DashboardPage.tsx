@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { coreEnv } from '../core/env';
 import { getSettings } from '../core/settings';
 import {
   DASHBOARD_PERIODS,
@@ -9,6 +8,7 @@ import {
   recentInvoices,
   type DashboardPeriod,
 } from '../services/dashboardStats';
+import { getLogoDataUrl } from '../services/logoSignature';
 import { useAppRequired } from '../shell/appContext';
 import { DateRangeFilter } from '../shell/DateRangeFilter';
 import { useLanguage } from '../shell/language';
@@ -32,12 +32,6 @@ const GREY = '#cbd5e1';
 
 const STRIPE: Record<string, string> = { paid: 'paid', overdue: 'overdue', sent: 'sent' };
 
-/** The logo stored on this device, if it is a picture. */
-function deviceLogo(): string | null {
-  const logo = coreEnv().local.getItem('vidovadu_custom_logo');
-  return logo && logo.startsWith('data:image/') ? logo : null;
-}
-
 export default function DashboardPage() {
   const { customers, invoices, quotations, receipts, loading } = useAppRequired();
   const { t, lang } = useLanguage();
@@ -55,9 +49,7 @@ export default function DashboardPage() {
     } catch {
       // a malformed address just stays
     }
-    // only the address the page was first shown with
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps -- only the address the page was first shown with
 
   const stats = useMemo(
     () => computeDashboardStats(invoices, quotations, customers, receipts, lang, period, customFrom, customTo),
@@ -77,7 +69,7 @@ export default function DashboardPage() {
   const currency = settings.currency || '€';
   const money = (v: number | undefined) => moneyText(currency, v);
   const businessName = settings.invoiceName || settings.businessName;
-  const logo = deviceLogo();
+  const logo = getLogoDataUrl();
   const hasInvoices = invoices.length > 0;
   const go = (to: string) => () => void navigate(to);
 

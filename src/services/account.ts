@@ -69,6 +69,20 @@ export async function syncSettingsFromRemote(uid: string | null | undefined, pro
   }
 }
 
+export type AccountMetaRead = { kind: 'meta'; meta: AccountMeta | null } | { kind: 'unreachable' };
+
+/** Tells "the account has no metadata" apart from "the account could not be read". */
+export async function readAccountMeta(uid: string): Promise<AccountMetaRead> {
+  try {
+    const result = await (await store()).getUserDoc(uid);
+    if (result.kind === 'unreachable') return { kind: 'unreachable' };
+    const meta = result.kind === 'doc' ? result.doc.account : undefined;
+    return { kind: 'meta', meta: meta && typeof meta === 'object' ? meta : null };
+  } catch {
+    return { kind: 'unreachable' };
+  }
+}
+
 export async function getAccountMeta(uid: string | null | undefined): Promise<AccountMeta | null> {
   if (!uid) return null;
   try {

@@ -1,8 +1,12 @@
+import 'fake-indexeddb/auto';
 import ExcelJS from 'exceljs';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
+import { setCoreEnv } from '../core/env';
 import type { Customer } from '../core/records';
+import { fakeKeyValueStore } from '../platform/kv/fake';
 import { importCustomers, parseCsv, readClientFile, type CloudFolder } from './clientImport';
+import { createProvider } from './storage/storageProviders';
 import {
   CUSTOMER_EXPORT_COLUMNS,
   CUSTOMER_EXPORT_FILES,
@@ -115,6 +119,16 @@ describe('exportCustomers', () => {
     await exportCustomers(customers, 'csv', { cloud: c, save });
     expect(order).toEqual(['upload VidovAduoicing_Customers.csv', 'save VidovAduoicing_Customers.csv text/csv']);
     expect(await (save.mock.calls[0][0] as Blob).text()).toBe(buildCustomersCsv(customers));
+  });
+
+  it("copies to the device's chosen storage by default, a second export replacing the first", async () => {
+    setCoreEnv({ local: fakeKeyValueStore({ vidovadu_storage_type: 'local' }) });
+    const save = vi.fn(async () => undefined);
+    await exportCustomers(customers.slice(0, 1), 'csv', { save });
+    await exportCustomers(customers, 'csv', { save });
+    const copy = await createProvider('local').getFileBlob('VidovAduoicing_Customers.csv');
+    expect(await copy?.text()).toBe(buildCustomersCsv(customers));
+    expect(save).toHaveBeenCalledTimes(2);
   });
 
   it('defaults to XLSX', async () => {

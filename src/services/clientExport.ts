@@ -6,6 +6,7 @@
 import type { Customer } from '../core/records';
 import { CLIENT_IMPORT_COLUMNS, csvCell, loadExcelJs, type CloudFolder } from './clientImport';
 import { saveFile } from './download';
+import { createProvider, getWebdavConfig, readStorageType } from './storage/storageProviders';
 
 export const CUSTOMER_EXPORT_COLUMNS = [...CLIENT_IMPORT_COLUMNS, 'Created'] as const;
 
@@ -58,8 +59,18 @@ export function buildCustomersCsv(customers: readonly Customer[]): string {
   return [CUSTOMER_EXPORT_COLUMNS, ...customerExportRows(customers)].map((row) => row.map(csvCell).join(',')).join('\r\n');
 }
 
+/**
+ * A provider made from the device's own storage keys, not the page's storage
+ * context, so the export goes where the device says even if a screen holds
+ * an older provider. None when no storage, or "none", is chosen.
+ */
+function deviceProvider(): CloudFolder | null {
+  const type = readStorageType();
+  return type && type !== 'none' ? createProvider(type, getWebdavConfig()) : null;
+}
+
 export interface CustomerExportDeps {
-  /** The provider to copy the file to; none skips the cloud copy. */
+  /** The provider to copy the file to (default: the device's); null skips the cloud copy. */
   cloud?: CloudFolder | null;
   save?: (blob: Blob, filename: string, mime: string) => Promise<void>;
 }
@@ -75,7 +86,7 @@ export const EXPORT_FAILED = 'Could not export your clients. Please try again.';
 export async function exportCustomers(
   customers: readonly Customer[],
   format: CustomerExportFormat = 'xlsx',
-  { cloud = null, save = saveFile }: CustomerExportDeps = {},
+  { cloud = deviceProvider(), save = saveFile }: CustomerExportDeps = {},
 ): Promise<void> {
   const file = CUSTOMER_EXPORT_FILES[format];
   let blob: Blob;

@@ -9,6 +9,7 @@ import {
   buildClientImportTemplate,
   csvCell,
   detectHeaderColumns,
+  duplicateKey,
   importCustomers,
   parseCsv,
   readClientFile,
@@ -159,6 +160,19 @@ describe('buildClientImportTemplate', () => {
     expect(text.endsWith('\n')).toBe(false);
     expect(text.charCodeAt(0)).not.toBe(0xfeff);
     expect(parseCsv(lines[1])[0][5]).toMatch(/^[A-Z]{2}\d{8}$/);
+  });
+});
+
+describe('duplicateKey', () => {
+  it.each<[string, Partial<Customer>, Partial<Customer>, boolean]>([
+    ['case and surrounding blanks do not matter', { company: 'Acme Ltd' }, { company: '  ACME LTD ' }, true],
+    ['a missing field equals an empty one', { company: 'Acme', name: undefined }, { company: 'Acme', name: '' }, true],
+    ['a contact name makes another client', { company: 'Acme Ltd' }, { company: 'Acme Ltd', name: 'Ann' }, false],
+    ['the e-mail takes part', { name: 'Ann', email: 'a@x.io' }, { name: 'Ann', email: 'b@x.io' }, false],
+    ['fields do not run into each other', { company: 'a|b', name: '' }, { company: 'a', name: 'b|' }, false],
+    ['phone and notes do not take part', { name: 'Ann', phone: '1', notes: 'x' }, { name: 'Ann', phone: '2' }, true],
+  ])('%s', (_name, a, b, same) => {
+    expect(duplicateKey(a) === duplicateKey(b)).toBe(same);
   });
 });
 

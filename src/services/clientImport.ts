@@ -4,6 +4,7 @@
 // skipped, and the rest are created one at a time. The cell quoting and the
 // column titles are shared with the client export.
 
+import type * as ExcelJSNamespace from 'exceljs';
 import { coreEnv } from '../core/env';
 import type { Customer } from '../core/records';
 
@@ -166,7 +167,7 @@ function clientsFromTable(table: readonly (readonly string[])[]): ClientImportRo
   return clients;
 }
 
-type ExcelModule = typeof import('exceljs');
+type ExcelModule = typeof ExcelJSNamespace;
 
 /** The spreadsheet library, fetched the first time a workbook is read or written. */
 export async function loadExcelJs(): Promise<ExcelModule> {
@@ -218,10 +219,14 @@ export async function readClientFile(file: Blob & { name: string }): Promise<Cli
   return clientsFromTable(table);
 }
 
-/** Company, name and e-mail, trimmed and lower-cased: two clients with the same key are the same client. */
+/**
+ * Company, name and e-mail, trimmed and lower-cased: two clients with the
+ * same key are the same client. Written as a JSON list so that a "|" or any
+ * other character inside a field cannot make two different clients collide.
+ */
 export function duplicateKey(client: Partial<Pick<Customer, 'company' | 'name' | 'email'>>): string {
   const part = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '');
-  return `${part(client.company)}|${part(client.name)}|${part(client.email)}`;
+  return JSON.stringify([part(client.company), part(client.name), part(client.email)]);
 }
 
 // The keys created by the import that is still running, if any. An import

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNativeBridge } from '../platform/native';
 import { fakeNativeBridge, type FakeNativeBridge, type NativeFileOp } from '../platform/native/fake';
-import { downloadFile, openFile, saveFile } from './download';
+import { bareFileName, downloadFile, openFile, saveFile } from './download';
 
 const FILE = 'INV26001.pdf';
 const blob = () => new Blob(['hi'], { type: 'application/pdf' });
@@ -195,5 +195,20 @@ describe('downloadFile', () => {
     await downloadFile(blob(), FILE);
     expect(shared).toEqual([]);
     expect(downloads).toEqual([{ href: 'blob:test/1', download: FILE }]);
+  });
+});
+
+describe('bareFileName', () => {
+  it.each([
+    ['INV27001.pdf', 'INV27001.pdf'],
+    ['../../etc/passwd', 'passwd'],
+    ['Invoices/INV27001.pdf', 'INV27001.pdf'],
+    ['..\\..\\win.ini', 'win.ini'],
+    ['..', 'file'],
+    ['folder/', 'file'],
+    ['', 'file'],
+    ['a\0b.pdf', 'ab.pdf'],
+  ])('%j → %j', (name, expected) => {
+    expect(bareFileName(name)).toBe(expected);
   });
 });

@@ -33,8 +33,15 @@ function toBase64(blob: Blob): Promise<string> {
   });
 }
 
+/** The last path segment only, so a name can never reach outside the folder it is written to. */
+export function bareFileName(name: string): string {
+  const last = String(name ?? '').replace(/\0/g, '').split(/[\\/]/).pop() ?? '';
+  const trimmed = last.trim();
+  return trimmed === '' || /^\.+$/.test(trimmed) ? 'file' : trimmed;
+}
+
 async function writeToPhoneCache(blob: Blob, filename: string): Promise<string> {
-  return nativeBridge().files.writeCacheFile(filename, await toBase64(blob));
+  return nativeBridge().files.writeCacheFile(bareFileName(filename), await toBase64(blob));
 }
 
 function isTouchDevice(): boolean {
@@ -141,7 +148,7 @@ export async function saveFile(blob: Blob, filename: string, mime = 'application
 export async function downloadFile(blob: Blob, filename: string, mime = 'application/octet-stream', title?: string): Promise<void> {
   if (nativeBridge().isNativePlatform()) {
     try {
-      await nativeBridge().files.saveToDownloads({ data: await toBase64(blob), filename, mime });
+      await nativeBridge().files.saveToDownloads({ data: await toBase64(blob), filename: bareFileName(filename), mime });
       showSavedNotice(filename);
       return;
     } catch (error) {

@@ -1,72 +1,100 @@
 // What sign-out does on the device before the account is signed out: a last
-// backup to the user's storage, the user's queued uploads dropped, and with
-// "wipe" everything the app keeps here removed.
-import { coreEnv } from '../core/env';
+// backup to the user's storage and, with "wipe", the user's queued uploads
+// and everything else the app keeps here removed. A wipe never goes ahead
+// when the last backup failed: the records would be lost.
+import { coreEnv, type KeyValueStore } from '../core/env';
 
 export interface SignOutOptions {
-  /** Remove every local key and database of the app (default true). */
+  /** Remove every local key and database of the app (default false). */
   wipe?: boolean;
   /** Skip the last backup (the cloud data was just deleted). */
   skipBackup?: boolean;
 }
 
 const PREFIX = 'vidovadu_';
-export const DEVICE_DATABASES = ['vidovadu_db', 'vidovadu_uploads', 'vidovadu-docs'];
+const STORAGE_TYPE_KEY = 'vidovadu_storage_type';
+const ACTIVE_UID_KEY = 'vidovadu_active_uid';
+const DEVICE_DATABASES = ['vidovadu_db', 'vidovadu_uploads', 'vidovadu-docs'];
 
-/** Hooks the storage side registers: the last backup and the queue clean-up. */
-export interface SignOutSteps {
-  backup?(): Promise<void>;
-  clearQueueForUid?(uid: string): Promise<void>;
+// The storage, backup and queue modules load only when a sign-out needs them.
+async function lastBackup(storageType: string): Promise<void> {
+  const [{ createProvider, getWebdavConfig }, { backupDataToProvider }] = await Promise.all([
+    import('./storage/storageProviders'),
+    import('./backup/dataBackup'),
+  ]);
+  await backupDataToProvider(createProvider(storageType, getWebdavConfig()));
 }
 
-let steps: SignOutSteps = {};
-
-export function registerSignOutSteps(next: SignOutSteps): void {
-  steps = { ...steps, ...next };
+async function dropQueuedUploads(uid: string): Promise<void> {
+  const { clearQueueForUid } = await import('./uploadQueue');
+  await clearQueueForUid(uid);
 }
 
-function removePrefixed(store: { keys(): string[]; removeItem(k: string): void }): void {
-  for (const key of store.keys()) {
-    if (key.startsWith(PREFIX)) {
-      try {
-        store.removeItem(key);
-      } catch {
-        // keep going
-      }
-    }
+export const BACKUP_FAILED_CODE = 'pelko/backup-failed';
+
+/** The wipe was stopped because the last backup could not be made. */
+export class BackupBeforeWipeError extends Error {
+  readonly code = BACKUP_FAILED_CODE;
+  constructor(cause: unknown) {
+    super('Your latest changes could not be backed up, so nothing was deleted. Check your connection and try again, or delete without a backup.', { cause });
+    this.name = 'BackupBeforeWipeError';
   }
 }
 
-export async function signOutDevice({ wipe = true, skipBackup = false }: SignOutOptions = {}): Promise<void> {
+function attempt(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // each step is best effort; sign-out goes on
+  }
+}
+
+function readKey(store: KeyValueStore, key: string): string | null {
+  try {
+    return store.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function removePrefixed(store: KeyValueStore): void {
+  let keys: string[];
+  try {
+    keys = store.keys();
+  } catch {
+    return;
+  }
+  for (const key of keys) {
+    if (key.startsWith(PREFIX)) attempt(() => store.removeItem(key));
+  }
+}
+
+export async function signOutDevice({ wipe = false, skipBackup = false }: SignOutOptions = {}): Promise<void> {
   const env = coreEnv();
   if (!skipBackup) {
-    const type = env.local.getItem('vidovadu_storage_type');
+    const type = readKey(env.local, STORAGE_TYPE_KEY);
     if (type && type !== 'none' && type !== 'local') {
       try {
-        await steps.backup?.();
-      } catch {
-        // sign-out goes on without the backup
+        await lastBackup(type);
+      } catch (err) {
+        // Keeping the records is the only safe answer when they are not in the cloud.
+        if (wipe) throw new BackupBeforeWipeError(err);
       }
-    }
-  }
-  const uid = env.local.getItem('vidovadu_active_uid');
-  if (uid) {
-    try {
-      await steps.clearQueueForUid?.(uid);
-    } catch {
-      // ignored
     }
   }
   if (wipe) {
-    removePrefixed(env.local);
-    const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
-    for (const name of DEVICE_DATABASES) {
+    const uid = readKey(env.local, ACTIVE_UID_KEY);
+    if (uid) {
       try {
-        idb?.deleteDatabase(name);
+        await dropQueuedUploads(uid);
       } catch {
-        // completes once the page lets go of it
+        // ignored
       }
     }
+    removePrefixed(env.local);
+    const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+    // Requested, not awaited: open handles close on the version change and the page reloads after.
+    for (const name of DEVICE_DATABASES) attempt(() => idb?.deleteDatabase(name));
   }
   removePrefixed(env.session);
 }

@@ -7,7 +7,7 @@
 // drain at a time owns a path, uploads only its newest entry, and removes or
 // updates only entries it still owns.
 
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { coreEnv, type KeyValueStore } from '../core/env';
 import { createProvider, getWebdavConfig, readStorageType } from './storage/storageProviders';
 import { isDefiniteRefusal, type StorageBackend, type StorageType } from './storage/types';
@@ -87,11 +87,18 @@ export function createUploadQueue(overrides: Partial<UploadQueueDeps> = {}): Upl
 
   function openQueueDb(): Promise<IDBPDatabase<QueueSchema>> {
     if (handle) return handle;
-    const opening = openDB<QueueSchema>(QUEUE_DB, 1, {
-      upgrade(db) {
-        if (!db.objectStoreNames.contains('queue')) db.createObjectStore('queue', { keyPath: 'id', autoIncrement: true });
-      },
-    }).then(
+    let request: IDBOpenDBRequest;
+    try {
+      request = deps.idbFactory().open(QUEUE_DB, 1);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    request.addEventListener('upgradeneeded', () => {
+      if (!request.result.objectStoreNames.contains('queue')) {
+        request.result.createObjectStore('queue', { keyPath: 'id', autoIncrement: true });
+      }
+    });
+    const opening = (wrap(request) as unknown as Promise<IDBPDatabase<QueueSchema>>).then(
       (db) => {
         // Give way to the sign-out wipe; the next call opens it again.
         db.addEventListener('versionchange', () => {

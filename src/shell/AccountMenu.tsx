@@ -3,6 +3,7 @@
 // requested cloud deletion did not happen.
 
 import { useState } from 'react';
+import { BACKUP_FAILED_CODE } from '../services/signOut';
 import { useStorage } from '../services/storage/StorageContext';
 import { useT } from './language';
 
@@ -39,6 +40,7 @@ export function AccountMenu({ user, signOut, deleteAllCloudData }: AccountMenuPr
   const [deleting, setDeleting] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
   const [error, setError] = useState('');
+  const [backupFailed, setBackupFailed] = useState('');
 
   if (!user) return null;
   const offersCloud = storageType !== null && storageType !== 'none';
@@ -49,8 +51,16 @@ export function AccountMenu({ user, signOut, deleteAllCloudData }: AccountMenuPr
     try {
       await signOut(options);
     } catch (cause) {
-      setError(messageOf(cause));
+      if ((cause as { code?: unknown } | null)?.code === BACKUP_FAILED_CODE) setBackupFailed(messageOf(cause));
+      else setError(messageOf(cause));
     }
+  }
+
+  async function wipeWithoutBackup() {
+    setDeleting(true);
+    setBackupFailed('');
+    await run({ wipe: true, skipBackup: true });
+    setDeleting(false);
   }
 
   async function logOut() {
@@ -63,6 +73,7 @@ export function AccountMenu({ user, signOut, deleteAllCloudData }: AccountMenuPr
   function openConfirmation() {
     setAlsoCloud(false);
     setError('');
+    setBackupFailed('');
     setConfirming(true);
   }
 
@@ -102,8 +113,16 @@ export function AccountMenu({ user, signOut, deleteAllCloudData }: AccountMenuPr
               {error}
             </p>
           )}
+          {backupFailed && (
+            <div className="status-error" role="alert">
+              <p>{backupFailed}</p>
+              <button type="button" className="btn account-menu-delete" onClick={() => void wipeWithoutBackup()} disabled={busy}>
+                Delete without a backup
+              </button>
+            </div>
+          )}
           <div className="account-menu-actions">
-            <button type="button" className="btn" onClick={() => setConfirming(false)} disabled={busy}>
+            <button type="button" className="btn" onClick={() => { setConfirming(false); setBackupFailed(''); }} disabled={busy}>
               {t('common.cancel')}
             </button>
             <button type="button" className="btn account-menu-delete" onClick={() => void deleteAndLogOut()} disabled={busy}>

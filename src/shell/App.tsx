@@ -32,7 +32,7 @@ export function App() {
   const { pathname } = useLocation();
   const [accepted, setAccepted] = useState(privacyAccepted);
   const auth = useAuth();
-  const records = useRecordStore();
+  const records = useRecordStore(globalThis.indexedDB, Boolean(auth.user));
   const storage = useStorage();
   const { setLang } = useLanguage();
   const uid = auth.user?.uid ?? null;
@@ -40,7 +40,7 @@ export function App() {
 
   const hasDocuments =
     records.customers.length + records.invoices.length + records.quotations.length + records.receipts.length > 0;
-  const { bootState, setBootState, providerEmail, markDecided } = useBootState({
+  const { bootState, setBootState, providerEmail, waitingForAccount, markDecided } = useBootState({
     uid,
     recordsLoading: records.loading,
     hasDocuments,
@@ -113,7 +113,11 @@ export function App() {
       // A wiped device must not show the previous account's records to the next one.
       async signOut(options) {
         await auth.signOut(options);
-        if (options?.wipe ?? true) records.forgetLists();
+        if (options?.wipe) {
+          records.forgetLists();
+          // A fresh page: no open handle keeps the deleted databases alive.
+          window.location.replace('/');
+        }
       },
     }),
     [auth, records],
@@ -131,7 +135,9 @@ export function App() {
       </AppContext.Provider>
     );
   }
-  if (bootState === 'checking') return <LoadingOverlay label="Loading your account…" />;
+  if (bootState === 'checking') {
+    return <LoadingOverlay label={waitingForAccount ? 'Waiting for a connection to your account…' : 'Loading your account…'} />;
+  }
   if (bootState === 'wizard') {
     return (
       <AppContext.Provider value={contextValue}>

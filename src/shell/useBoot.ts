@@ -2,10 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { coreEnv } from '../core/env';
 import { APP_RELEASE } from '../core/release';
 import { getSettings, updateSettings } from '../core/settings';
-import { fsGetAppVersion, fsSaveAppVersion, getAccountMeta, syncAccountMetaToRemote } from '../services/account';
+import { fsGetAppVersion, fsSaveAppVersion, readAccountMeta, syncAccountMetaToRemote } from '../services/account';
 import { readStorageType, type StorageType, type WebDAVConfig } from '../services/storage/StorageContext';
 
 export type BootState = 'checking' | 'wizard' | 'restore' | 'ready';
+
+export const BOOT_RETRY_MS = 2_000;
+export const BOOT_RETRY_MAX_MS = 30_000;
 
 const CLOUD_TYPES: ReadonlySet<string> = new Set(['googledrive', 'onedrive', 'dropbox', 'webdav']);
 
@@ -25,6 +28,7 @@ interface BootInputs {
 export function useBootState({ uid, recordsLoading, hasDocuments, setStorageType, setWebdavConfig }: BootInputs) {
   const [state, setState] = useState<BootState>('checking');
   const [providerEmail, setProviderEmail] = useState('');
+  const [waiting, setWaiting] = useState(false);
   const decided = useRef(false);
   // Read at decision time without making them triggers.
   const latest = useRef({ hasDocuments, setStorageType, setWebdavConfig });
@@ -45,8 +49,20 @@ export function useBootState({ uid, recordsLoading, hasDocuments, setStorageType
       return;
     }
     let dropped = false;
-    void getAccountMeta(uid).then((meta) => {
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let attempt = 0;
+    const decide = async () => {
+      const read = await readAccountMeta(uid);
       if (dropped) return;
+      if (read.kind === 'unreachable') {
+        // Not knowing is not "not onboarded": an onboarded account must not
+        // land in the wizard and overwrite its metadata from here.
+        setWaiting(true);
+        retry = setTimeout(() => void decide(), Math.min(BOOT_RETRY_MAX_MS, BOOT_RETRY_MS * 2 ** attempt++));
+        return;
+      }
+      setWaiting(false);
+      const meta = read.meta;
       decided.current = true;
       if (!meta || meta.onboardingComplete !== true) {
         setState('wizard');
@@ -62,13 +78,15 @@ export function useBootState({ uid, recordsLoading, hasDocuments, setStorageType
         // the next boot asks the account again
       }
       setState(meta.storageType && CLOUD_TYPES.has(meta.storageType) && !hasDocs ? 'restore' : 'ready');
-    });
+    };
+    void decide();
     return () => {
       dropped = true;
+      if (retry) clearTimeout(retry);
     };
   }, [uid, recordsLoading]);
 
-  return { bootState: state, setBootState: setState, providerEmail, markDecided: () => (decided.current = true) };
+  return { bootState: state, setBootState: setState, providerEmail, waitingForAccount: waiting, markDecided: () => (decided.current = true) };
 }
 
 export const VERSION_RELOAD_DELAY_MS = 800;
@@ -90,7 +108,7 @@ export function useVersionCheck(uid: string | null): boolean {
         }
         if (recorded === APP_RELEASE) return;
         await fsSaveAppVersion(uid, APP_RELEASE);
-        if (gone) return;
+        if (gone || !claimVersionReload()) return;
         setUpdating(true);
         timer = setTimeout(() => window.location.reload(), VERSION_RELOAD_DELAY_MS);
       } catch {
@@ -103,6 +121,20 @@ export function useVersionCheck(uid: string | null): boolean {
     };
   }, [uid]);
   return updating;
+}
+
+export const VERSION_RELOAD_KEY = 'vidovadu_version_reload';
+
+/** At most one reload per release per tab, so two releases cannot reload each other forever. */
+function claimVersionReload(): boolean {
+  const session = coreEnv().session;
+  try {
+    if (session.getItem(VERSION_RELOAD_KEY) === APP_RELEASE) return false;
+    session.setItem(VERSION_RELOAD_KEY, APP_RELEASE);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export const ACTIVE_UID_KEY = 'vidovadu_active_uid';

@@ -6,17 +6,19 @@ type RecordStoreValue = RecordStoreState & RecordOperations & { forgetLists(): v
 
 /**
  * The record lists and every record operation, for the application root
- * (used once there). The first load starts on the first render's effect.
+ * (used once there). The first load starts once someone is signed in.
  */
-export function useRecordStore(idbFactory: IDBFactory = globalThis.indexedDB): RecordStoreValue {
+export function useRecordStore(idbFactory: IDBFactory = globalThis.indexedDB, enabled = true): RecordStoreValue {
   const [store] = useState(() =>
     createRecordStore({ idbFactory, onLoadError: (error) => reportBackgroundError(error) }),
   );
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
 
+  // Nothing is opened before someone signs in, so a wiped device stays empty
+  // on the privacy notice and the sign-in screen.
   useEffect(() => {
-    void store.load();
-  }, [store]);
+    if (enabled) void store.load();
+  }, [store, enabled]);
 
   return useMemo(() => ({ ...state, ...store.operations, forgetLists: store.forgetLists }), [state, store]);
 }

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { CustomerExportFormat } from '../../services/clientExport';
+import { IconFile, IconSheet, IconTick } from './icons';
 import { Sheet } from './Sheet';
 
 export interface CustomerExportSheetProps {
@@ -9,9 +10,9 @@ export interface CustomerExportSheetProps {
   onExport(format: CustomerExportFormat): Promise<void>;
 }
 
-const OPTIONS: { format: CustomerExportFormat; label: string; line: string; icon: string }[] = [
-  { format: 'xlsx', label: 'Excel (.xlsx)', line: 'Compatible with Excel, Google Sheets', icon: '📊' },
-  { format: 'csv', label: 'CSV (.csv)', line: 'Universal spreadsheet format', icon: '📄' },
+const OPTIONS: { format: CustomerExportFormat; label: string; line: string; icon: ReactNode }[] = [
+  { format: 'xlsx', label: 'Excel (.xlsx)', line: 'Compatible with Excel, Google Sheets', icon: <IconSheet /> },
+  { format: 'csv', label: 'CSV (.csv)', line: 'Universal spreadsheet format', icon: <IconFile /> },
 ];
 
 const CLOSE_AFTER_MS = 1_500;
@@ -72,7 +73,7 @@ export function CustomerExportSheet({ open, onClose, onExport }: CustomerExportS
               onClick={() => void choose(o.format)}
             >
               <span className="export-option-icon" aria-hidden="true">
-                {finished ? '✓' : o.icon}
+                {finished ? <IconTick /> : o.icon}
               </span>
               <span className="export-option-text">
                 <span className="export-option-label">

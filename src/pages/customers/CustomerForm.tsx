@@ -1,6 +1,7 @@
 import { useState, type ChangeEvent, type ReactNode } from 'react';
 import type { Customer } from '../../core/records';
 import { useT } from '../../shell/language';
+import { IconCamera } from './icons';
 import { LOGO_DECODE_ERROR, makeLogoThumbnail } from './logoThumbnail';
 import { isValidEmail, sanitizePhone } from './validation';
 
@@ -114,7 +115,7 @@ export function CustomerForm({ initial, onSave, onCancel }: CustomerFormProps) {
           <img className="avatar avatar-lg" src={values.logo} alt="" />
         ) : (
           <span className="avatar avatar-lg avatar-empty" aria-hidden="true">
-            📷
+            <IconCamera />
           </span>
         )}
         <label className="btn">

@@ -1,6 +1,7 @@
 import { customerDisplayName, type Customer } from '../../core/records';
 import { pluralForm, useLanguage } from '../../shell/language';
 import { avatarColor, contactLine, initialsOf, moneyText, type ClientFigures } from './customerFigures';
+import { IconPencil, IconTrash } from './icons';
 
 export function CustomerAvatar({ customer, large = false }: { customer: Customer; large?: boolean }) {
   const size = large ? 'avatar avatar-xl' : 'avatar';
@@ -48,10 +49,10 @@ export function CustomerRow({ customer, figures, currency, onOpen, onEdit, onDel
         </span>
       </button>
       <button type="button" className="icon-btn" aria-label={`Edit ${title}`} onClick={onEdit}>
-        ✎
+        <IconPencil />
       </button>
       <button type="button" className="icon-btn icon-btn-danger" aria-label={`Delete ${title}`} onClick={onDelete}>
-        🗑
+        <IconTrash />
       </button>
     </li>
   );

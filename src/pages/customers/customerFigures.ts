@@ -6,7 +6,7 @@ import { customerDisplayName, type Customer, type Invoice, type Quotation, type 
 import { invoiceMoney } from '../../services/dashboardStats';
 
 /** Matches company, contact or e-mail, case-blind, with the search text exactly as typed. */
-export function matchesSearch(customer: Customer, search: string): boolean {
+function matchesSearch(customer: Customer, search: string): boolean {
   if (!search) return true;
   const needle = search.toLowerCase();
   return [customer.company, customer.name, customer.email].some(
@@ -41,7 +41,7 @@ export interface AvatarColor {
   fg: string;
 }
 
-export const AVATAR_COLORS: readonly AvatarColor[] = [
+const AVATAR_COLORS: readonly AvatarColor[] = [
   { name: 'blue', bg: '#dbeafe', fg: '#1e40af' },
   { name: 'purple', bg: '#ede9fe', fg: '#5b21b6' },
   { name: 'pink', bg: '#fce7f3', fg: '#9d174d' },

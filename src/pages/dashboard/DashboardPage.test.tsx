@@ -90,7 +90,7 @@ describe('DashboardPage', () => {
       },
       { settings: { currency: '£' } },
     );
-    const card = (label: string) => screen.getByText(label).closest('button') as HTMLButtonElement;
+    const card = (label: string) => screen.getByText(label, { selector: '.stat-card-label' }).closest('button') as HTMLButtonElement;
     expect(card('Total invoiced').textContent).toContain('£300.00');
     expect(card('Collected').textContent).toContain('£125.00');
     expect(card('Outstanding').textContent).toContain('£175.00');

@@ -45,7 +45,7 @@ import {
 import { isEnvelope, newSalt, openEnvelope, saltOf, sealText, type PassphraseEnvelope } from './envelope';
 import { PassphraseError, backupRewritePending, finishBackupRewrite, getBackupPassphrase, needsPassphrase } from './passphrase';
 
-export interface SyncResult {
+interface SyncResult {
   count: number;
   changed: boolean;
   present: boolean;
@@ -181,11 +181,11 @@ async function readRemoteBackup(
   const read = await Promise.all(
     wanted.map(async ([key, entry]) => {
       const text = await readText(provider, partPath(key));
-      return { key, entry, value: text === null ? null : await decodeBackupText(text) };
+      return text === null ? { key, entry, found: false, value: null } : { key, entry, found: true, value: await decodeBackupText(text) };
     }),
   );
-  for (const { key, entry, value } of read) {
-    if (value === null) {
+  for (const { key, entry, found, value } of read) {
+    if (!found) {
       remote.missing.add(key);
       continue;
     }
@@ -210,6 +210,19 @@ async function readSnapshot(db: RecordDatabase): Promise<RecordsByType> {
 }
 
 type WriteTx = ReturnType<RecordDatabase['transaction']>;
+
+function abortQuietly(tx: WriteTx): void {
+  try {
+    tx.abort();
+  } catch {
+    // already finished
+  }
+}
+
+function hasKey(record: unknown): boolean {
+  const id = (record as { id?: unknown } | null)?.id;
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+}
 
 function storeOf(tx: WriteTx, type: RecordType): IDBObjectStore {
   return unwrap(tx.objectStore(type)) as IDBObjectStore;
@@ -272,11 +285,7 @@ async function applyMergedToLocal(
     return changes > 0;
   } catch (error) {
     done.catch(() => undefined);
-    try {
-      tx.abort();
-    } catch {
-      // already finished
-    }
+    abortQuietly(tx);
     throw error;
   }
 }
@@ -405,12 +414,26 @@ async function replaceFromRemote(provider: StorageBackend): Promise<{ count: num
 
   const db = await openRecords();
   const tx = db.transaction([...RECORD_TYPES], 'readwrite');
-  for (const type of RECORD_TYPES) {
-    const store = storeOf(tx, type);
-    store.clear();
-    for (const record of remote.data[type]) store.put(record);
+  const done = tx.done;
+  let count = 0;
+  try {
+    for (const type of RECORD_TYPES) {
+      const store = storeOf(tx, type);
+      store.clear();
+      // A record without a key could not be stored, and would fail the whole replace.
+      for (const record of remote.data[type]) {
+        if (!hasKey(record)) continue;
+        store.put(record);
+        count++;
+      }
+    }
+    await done;
+  } catch (error) {
+    // Nothing of a half-done replace may stay: the clears go back with it.
+    done.catch(() => undefined);
+    abortQuietly(tx);
+    throw error;
   }
-  await tx.done;
   try {
     saveTombstones(remote.tombstones);
   } catch {
@@ -418,7 +441,7 @@ async function replaceFromRemote(provider: StorageBackend): Promise<{ count: num
   }
   saveBackupHashes(remote.loadedHashes);
   notifyDataChanged();
-  return { count: countRecords(remote.data) };
+  return { count };
 }
 
 // One run at a time per page; at most one backup waits behind the running

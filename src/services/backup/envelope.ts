@@ -10,7 +10,7 @@ export interface PassphraseEnvelope {
   data: string;
 }
 
-export const PBKDF2_ITERATIONS = 600_000;
+const PBKDF2_ITERATIONS = 600_000;
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
 /** Slices for base64, so large parts do not exhaust the call stack. */

@@ -9,7 +9,7 @@ import type { StorageBackend, StorageType, WebDAVConfig } from './types';
 import { WebDAVProvider } from './webdavProvider';
 
 export const STORAGE_TYPE_KEY = 'vidovadu_storage_type';
-export const WEBDAV_CONFIG_KEY = 'vidovadu_webdav_config';
+const WEBDAV_CONFIG_KEY = 'vidovadu_webdav_config';
 
 export const PROVIDER_LABELS: Record<StorageType, string> = {
   googledrive: 'Google Drive',

@@ -23,7 +23,7 @@ function relayUrl(): string {
   return here ? new URL(WEBDAV_RELAY_PATH, here).href : WEBDAV_RELAY_PATH;
 }
 
-export async function webdavFetch(target: string, init: RequestInit): Promise<Response> {
+async function webdavFetch(target: string, init: RequestInit): Promise<Response> {
   if (nativeBridge().isNativePlatform()) return fetch(target, init);
   const headers = new Headers(init.headers);
   headers.set(WEBDAV_TARGET_HEADER, target);

@@ -63,7 +63,7 @@ export function createDevice(name: string, clock: TestClock): TestDevice {
 const deviceEnv = new WeakMap<TestDevice, () => void>();
 
 /** Puts the device in front: its stores, its database. */
-export function useDevice(device: TestDevice): void {
+export function bringToFront(device: TestDevice): void {
   deviceEnv.get(device)?.();
   vi.stubGlobal('indexedDB', device.idb);
 }
