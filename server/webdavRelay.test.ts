@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { handleWebdavRelay, targetRefusal, type WebdavRelayOptions } from './webdavRelay';
@@ -86,10 +86,22 @@ describe('the WebDAV relay', () => {
     expect(seen[1].headers['content-type']).toBe('application/pdf');
   });
 
-  it('sends a request without a body as such, not chunked', async () => {
-    await send(target('/dav/x/Jobs/'), { method: 'MKCOL' });
+  it.each([
+    ['no body', ''],
+    ['a body', '<propfind/>'],
+  ])('passes a chunked request with %s on with its length declared', async (_name, body) => {
+    await new Promise<void>((resolve, reject) => {
+      const req = request(relayUrl, {
+        method: 'MKCOL',
+        headers: { Authorization: basic, 'X-WebDAV-Target': target('/dav/x/Jobs/'), 'X-ID-Token': 'good-token', 'Transfer-Encoding': 'chunked' },
+      });
+      req.on('response', (r) => r.resume().on('end', resolve));
+      req.on('error', reject);
+      req.end(body);
+    });
     expect(seen[0].headers['transfer-encoding']).toBeUndefined();
-    expect(seen[0].headers['content-length']).toBe('0');
+    expect(seen[0].headers['content-length']).toBe(String(body.length));
+    expect(seen[0].body).toBe(body);
   });
 
   it('keeps the caller’s cookies and ID token to itself', async () => {

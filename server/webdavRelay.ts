@@ -13,7 +13,7 @@ import { lookup } from 'node:dns/promises';
 import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
-import { Transform } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { WEBDAV_ID_TOKEN_HEADER, WEBDAV_TARGET_HEADER } from '../src/services/storage/webdavRelayProtocol';
 
 export interface ResolvedAddress {
@@ -180,9 +180,6 @@ function forward(req: IncomingMessage, res: ServerResponse, url: URL, pinned: Re
     const value = req.headers[name];
     if (value !== undefined) headers[name] = value;
   }
-  // No body: say so, or Node sends PROPFIND and MKCOL chunked, which some
-  // servers refuse (a MKCOL "with a body").
-  if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) headers['content-length'] = '0';
   const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY;
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxBody) return Promise.reject(new RelayRefusal(413, 'The file is too large to relay.'));
@@ -246,6 +243,27 @@ function forward(req: IncomingMessage, res: ServerResponse, url: URL, pinned: Re
   });
 }
 
+/**
+ * A request whose length is not declared (sent chunked) is read first and
+ * passed on with its length: Node would send PROPFIND and MKCOL chunked, and
+ * some servers refuse a chunked MKCOL as one "with a body".
+ */
+async function withDeclaredLength(req: IncomingMessage, maxBody: number): Promise<IncomingMessage> {
+  if (req.headers['content-length'] !== undefined) return req;
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > maxBody) throw new RelayRefusal(413, 'The file is too large to relay.');
+    chunks.push(chunk);
+  }
+  const body = Readable.from(chunks.length ? [Buffer.concat(chunks)] : []) as unknown as IncomingMessage;
+  body.headers = { ...req.headers, 'content-length': String(size) };
+  delete body.headers['transfer-encoding'];
+  body.method = req.method;
+  return body;
+}
+
 export async function handleWebdavRelay(req: IncomingMessage, res: ServerResponse, options: WebdavRelayOptions): Promise<void> {
   const method = (req.method ?? '').toUpperCase();
   let host = '-';
@@ -258,7 +276,8 @@ export async function handleWebdavRelay(req: IncomingMessage, res: ServerRespons
     const url = parseTarget(headerText(req, WEBDAV_TARGET_HEADER));
     host = url.host;
     const pinned = await checkedAddress(url, options);
-    status = await forward(req, res, url, pinned, options);
+    const body = await withDeclaredLength(req, options.maxBodyBytes ?? DEFAULT_MAX_BODY);
+    status = await forward(body, res, url, pinned, options);
   } catch (error) {
     status = error instanceof RelayRefusal ? error.status : 500;
     // Drain what the caller still sends, so the refusal reaches it.

@@ -48,6 +48,24 @@ describe('Modal', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  it('lets only the dialog on top answer Escape', () => {
+    const below = vi.fn();
+    const top = vi.fn();
+    const { rerender } = render(
+      <Modal title="Edit client" onClose={below}>
+        <Modal title="Discard changes?" onClose={top}>
+          sure?
+        </Modal>
+      </Modal>,
+    );
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(top).toHaveBeenCalledTimes(1);
+    expect(below).not.toHaveBeenCalled();
+    rerender(<Modal title="Edit client" onClose={below}>body</Modal>);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(below).toHaveBeenCalledTimes(1);
+  });
+
   it('follows a new close action and stops listening once unmounted', () => {
     const first = vi.fn();
     const second = vi.fn();

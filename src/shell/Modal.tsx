@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { IconClose } from './icons';
 
@@ -13,6 +13,12 @@ export interface ModalProps {
   onAttemptClose?: () => void;
 }
 
+// Open dialogs by the order they were first rendered (a dialog inside another
+// renders after it): Escape belongs to the newest.
+let dialogSeq = 0;
+const openDialogs = new Set<number>();
+const isTopDialog = (seq: number) => Math.max(...openDialogs) === seq;
+
 /** The app's one dialog frame: a bottom sheet on phones, a centred card on wider screens. */
 export function Modal({ title, onClose, children, size = 'default', onAttemptClose }: ModalProps) {
   const close = onAttemptClose ?? onClose;
@@ -20,14 +26,20 @@ export function Modal({ title, onClose, children, size = 'default', onAttemptClo
   // A press that starts in the panel and ends on the backdrop (selecting text
   // in a field, say) is not a click on the backdrop.
   const pressStartedInside = useRef(false);
+  const [token] = useState(() => ++dialogSeq);
+
+  useEffect(() => {
+    openDialogs.add(token);
+    return () => void openDialogs.delete(token);
+  }, [token]);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
+      if (event.key === 'Escape' && isTopDialog(token)) close();
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [close]);
+  }, [close, token]);
 
   const onBackdropMouseDown = (event: MouseEvent) => {
     pressStartedInside.current = event.target !== event.currentTarget;

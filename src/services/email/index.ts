@@ -6,7 +6,7 @@
 import type { EmailTemplateKey, Settings } from '../../core/settings';
 import { authPort } from '../../shell/useAuth';
 import { apiUrl } from '../storage/apiUrl';
-import type { EmailVars } from './templates';
+import { getEmailTemplate, renderEmail, type EmailVars } from './templates';
 
 const SEND_TIMEOUT_MS = 45_000;
 const TEST_TIMEOUT_MS = 28_000;
@@ -176,7 +176,6 @@ export async function sendDocumentEmail({
 }
 
 export async function sendTemplatedEmail({ settings, templateKey, vars, ...message }: TemplatedEmail): Promise<true> {
-  const { getEmailTemplate, renderEmail } = await import('./templates');
   const { subject, text: body } = renderEmail(getEmailTemplate(settings, templateKey), vars);
   return sendDocumentEmail({ ...message, settings, subject, text: body });
 }
