@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { setCoreEnv } from '../core/env';
 import { getSettings } from '../core/settings';
 import { createFakeAccountStore, type FakeAccountStore } from '../platform/account/fake';
@@ -17,14 +17,14 @@ const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 let local: FakeKeyValueStore;
 let account: FakeAccountStore;
-let onDone: ReturnType<typeof vi.fn>;
+let onDone: Mock<() => void>;
 
 beforeEach(() => {
   local = fakeKeyValueStore();
   setCoreEnv({ local, session: fakeKeyValueStore() });
   account = createFakeAccountStore();
   setAccountStoreForTests(account);
-  onDone = vi.fn();
+  onDone = vi.fn<() => void>();
   const app = { user: { uid: UID, email: 'owner@example.com' } } as unknown as AppContextValue;
   render(
     <LanguageProvider>

@@ -92,9 +92,9 @@ describe('markOverdueInvoices', () => {
 
   it('counts the day by UTC: at 01:30 on 16 June three hours ahead of UTC, the invoice due on the 15th is not late', async () => {
     at('2026-06-16T01:30:00+03:00');
-    const update = vi.fn(async () => {});
-    expect(await markOverdueInvoices(async () => list, update)).toBe(1);
-    expect(update.mock.calls.map((c) => c[0])).toEqual(['late']);
+    const ids: string[] = [];
+    expect(await markOverdueInvoices(async () => list, async (id) => void ids.push(id))).toBe(1);
+    expect(ids).toEqual(['late']);
   });
 
   it('rejects when a write fails, after starting every write', async () => {

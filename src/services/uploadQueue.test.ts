@@ -168,6 +168,22 @@ describe('draining', () => {
     expect(named('uploadqueue:auth-required').at(-1)?.detail).toEqual({ storageType: 'webdav', pending: 2 });
   });
 
+  it('a sign-in cloud refusing with 401 stops the drain and asks for a sign-in', async () => {
+    cloud.signInRequired = true;
+    cloud.inject({ op: 'upload', error: () => new StorageRequestError('Unauthorized', 401) });
+    for (const name of ['a', 'b']) await queue.enqueueUpload(`Invoices/${name}.pdf`, file(name));
+    const tried: string[] = [];
+    const upload = cloud.uploadFile.bind(cloud);
+    cloud.uploadFile = async (path, blob, type) => {
+      tried.push(path);
+      return upload(path, blob, type);
+    };
+    await queue.drainQueue();
+    expect(tried).toEqual(['Invoices/a.pdf']);
+    expect(named('uploadqueue:auth-required').at(-1)?.detail).toEqual({ storageType: 'webdav', pending: 2 });
+    expect((await entries()).map((e) => e.attempts)).toEqual([undefined, undefined]);
+  });
+
   it.each([
     [10_000, false],
     [40_000, true],

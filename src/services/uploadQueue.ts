@@ -10,7 +10,7 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { coreEnv, type KeyValueStore } from '../core/env';
 import { createProvider, getWebdavConfig, readStorageType } from './storage/storageProviders';
-import { isDefiniteRefusal, type StorageBackend, type StorageType } from './storage/types';
+import { StorageRequestError, isDefiniteRefusal, type StorageBackend, type StorageType } from './storage/types';
 import { reportBackgroundError } from './telemetry';
 
 export interface UploadQueueEntry {
@@ -158,10 +158,13 @@ export function createUploadQueue(overrides: Partial<UploadQueueDeps> = {}): Upl
     if (pending > 0 && provider.requiresAuth()) coreEnv().dispatch(AUTH_EVENT, { storageType: type, pending });
   }
 
-  /** Uploads the newest entry of the path; older ones are superseded by it. */
-  async function uploadPath(provider: StorageBackend, path: string, uid: string, by: string): Promise<void> {
+  /**
+   * Uploads the newest entry of the path; older ones are superseded by it.
+   * False when the sign-in lapsed and the drain should stop.
+   */
+  async function uploadPath(provider: StorageBackend, path: string, uid: string, by: string): Promise<boolean> {
     const claimed = await claimPath(path, uid, by);
-    if (!claimed) return;
+    if (!claimed) return true;
     const ids = claimed.map((e) => e.id);
     const newest = claimed[claimed.length - 1];
     try {
@@ -170,18 +173,19 @@ export function createUploadQueue(overrides: Partial<UploadQueueDeps> = {}): Upl
       if (!isDefiniteRefusal(error)) {
         // Offline, a lapsed sign-in, throttling, server trouble: not the file's fault.
         await updateOwned(ids, by, withoutClaim);
-        return;
+        return !(error instanceof StorageRequestError && error.status === 401 && provider.requiresAuth());
       }
       const attempts = (newest.attempts ?? 0) + 1;
       if (attempts >= MAX_ATTEMPTS) {
         await updateOwned(ids, by, () => 'delete');
         reportBackgroundError(error);
-        return;
+        return true;
       }
       await updateOwned(ids, by, (entry) => (entry.id === newest.id ? { ...withoutClaim(entry), attempts } : withoutClaim(entry)));
-      return;
+      return true;
     }
     await updateOwned(ids, by, () => 'delete');
+    return true;
   }
 
   function lockTime(text: string | null): number {
@@ -203,11 +207,10 @@ export function createUploadQueue(overrides: Partial<UploadQueueDeps> = {}): Upl
       const paths = [...newestFirstSeen.entries()].sort((a, b) => a[1] - b[1]).map(([path]) => path);
       for (const path of paths) {
         if (!deps.isOnline()) break;
-        if (!provider.isAvailable()) {
+        if (!provider.isAvailable() || !(await uploadPath(provider, path, uid, by))) {
           announceAuthRequired(type, provider, (await entriesOf(uid)).length);
           break;
         }
-        await uploadPath(provider, path, uid, by);
       }
     } finally {
       // Only the holder releases the lock: a drain that found it stale must

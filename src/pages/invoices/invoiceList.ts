@@ -116,7 +116,7 @@ export function clientOf(invoice: Pick<Invoice, 'customerId' | 'customerName'>, 
 }
 
 /** The client's address when there is one to write to. */
-export function clientEmail(client: { email?: string }): string {
+export function clientEmail(client: Partial<Customer>): string {
   return typeof client.email === 'string' ? client.email.trim() : '';
 }
 

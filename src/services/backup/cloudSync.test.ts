@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getSettings } from '../../core/settings';
 import { createFakeAccountStore } from '../../platform/account/fake';
 import { setAccountStoreForTests } from '../account';
+import { getLogoDataUrl } from '../logoSignature';
 import { createMemoryProvider } from '../storage/memoryProvider';
 import { APP_FOLDERS, type StorageBackend } from '../storage/types';
 import { LEGACY_BACKUP_PATH } from './backupFiles';
@@ -69,7 +70,7 @@ describe('hasCloudBackup', () => {
 });
 
 describe('syncFromCloud', () => {
-  it('restores the records and then pulls the settings of the account; no backup gives null', async () => {
+  it('restores the records and then pulls the settings of the account and the logo; no backup gives null', async () => {
     const clock = testClock();
     const device = createDevice('d', clock);
     const cloud = createMemoryProvider();
@@ -81,8 +82,10 @@ describe('syncFromCloud', () => {
     const account = createFakeAccountStore();
     await account.mergeUserDoc('u1', { userSettings: { businessName: 'From the account', settingsUpdatedAt: '2030-01-01T00:00:00.000Z' } });
     setAccountStoreForTests(account);
+    await cloud.uploadFile('Company/logo', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }));
     await expect(syncFromCloud(cloud, 'u1')).resolves.toEqual({ count: 1 });
     expect(getSettings().businessName).toBe('From the account');
+    expect(getLogoDataUrl()).toMatch(/^data:image\/png;base64,/);
   });
 
   it("ignores a failing settings pull but not the restore's failure", async () => {

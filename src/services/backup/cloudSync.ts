@@ -1,15 +1,28 @@
 // What the shell and the settings ask of the cloud copy as a whole: a sync
-// followed by the settings pull, whether a backup exists, and deleting
+// followed by the settings, logo and signature pulls, whether a backup exists, and deleting
 // everything the app keeps in the user's storage.
 
 import { syncSettingsFromRemote } from '../account';
+import { syncLogoFromProvider, syncSignatureFromProvider } from '../logoSignature';
 import { APP_FOLDERS, type StorageBackend } from '../storage/types';
+
+async function ignoringFailure(pull: () => Promise<void>): Promise<void> {
+  try {
+    await pull();
+  } catch {
+    // the records are what the caller waits for
+  }
+}
 
 /** The restore's result (null when the cloud holds no backup); pull failures are ignored. */
 export async function syncFromCloud(provider: StorageBackend | null | undefined, uid?: string | null): Promise<{ count: number } | null> {
   const { restoreDataFromProvider } = await import('./dataBackup');
   const result = await restoreDataFromProvider(provider);
-  if (uid) await syncSettingsFromRemote(uid, provider);
+  if (uid) {
+    await ignoringFailure(() => syncSettingsFromRemote(uid, provider));
+    await ignoringFailure(() => syncLogoFromProvider(provider, uid));
+    await ignoringFailure(() => syncSignatureFromProvider(provider, uid));
+  }
   return result;
 }
 
