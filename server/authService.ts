@@ -190,6 +190,8 @@ export function createAuthService(ctx: ServerContext) {
   }
 
   return {
+    /** The signed-in caller an ID token names, or null (expired, forged, signed out). */
+    callerFromToken,
     async signUp(emailValue: unknown, passwordValue: unknown, ip: string): Promise<TokenReply> {
       const email = normalizeEmail(emailValue);
       const password = checkNewPassword(passwordValue);

@@ -29,6 +29,8 @@ export interface ServerConfig {
   maxBodyBytes: number;
   /** The limit for /api/send-email, whose body carries the attachment. */
   maxEmailBodyBytes: number;
+  /** Whether the WebDAV relay may reach loopback and private addresses (a NAS at home). */
+  webdavAllowPrivate: boolean;
   /** Keys from settings; generated into the data folder when unset. */
   tokenSecret: string | null;
   secretsKey: string | null;
@@ -79,6 +81,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicOrigin: env.PELKO_PUBLIC_ORIGIN ? env.PELKO_PUBLIC_ORIGIN.replace(/\/+$/, '') : null,
     maxBodyBytes: positiveInt(env.PELKO_MAX_BODY, DEFAULT_MAX_BODY),
     maxEmailBodyBytes: positiveInt(env.PELKO_MAX_EMAIL_BODY, DEFAULT_MAX_EMAIL_BODY),
+    webdavAllowPrivate: !/^(0|false|no|off)$/i.test(env.PELKO_WEBDAV_ALLOW_PRIVATE ?? ''),
     tokenSecret: env.PELKO_TOKEN_SECRET || null,
     secretsKey: env.PELKO_SECRETS_KEY || null,
     smtp: smtpFromEnv(env),

@@ -7,6 +7,7 @@ import { clientIp, type AuthService } from './authService';
 import type { ServerContext } from './context';
 import { approvalsPath } from './documents';
 import { HttpError, readJsonObject, type Route } from './http';
+import { handleWebdavRelay } from './webdavRelay';
 
 interface VersionManifest {
   versionCode: number;
@@ -75,7 +76,20 @@ export function functionRoutes(ctx: ServerContext, auth: AuthService): Route[] {
     }
   }
 
+  // The relay streams bodies itself, so it reads nothing before handing over.
+  const webdavRelay: Route['handler'] = ({ req, res }) =>
+    handleWebdavRelay(req, res, {
+      verifyIdToken: (token) => auth.callerFromToken(token)?.uid ?? null,
+      allowPrivateTargets: ctx.config.webdavAllowPrivate,
+      log: ctx.log,
+    });
+
   return [
+    ...['GET', 'HEAD', 'PUT', 'DELETE', 'PROPFIND', 'MKCOL', 'OPTIONS'].map((method) => ({
+      method,
+      pattern: '/api/webdav',
+      handler: webdavRelay,
+    })),
     {
       method: 'GET',
       pattern: '/api/app-version',

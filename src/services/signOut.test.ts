@@ -130,8 +130,11 @@ describe('signOutDevice', () => {
     expect(clearQueue).not.toHaveBeenCalled();
   });
 
-  it('stops a wipe whose backup failed, deleting nothing, and tells the caller', async () => {
-    backup.mockRejectedValueOnce(new Error('offline'));
+  it.each<[string, () => void]>([
+    ['rejected', () => backup.mockRejectedValueOnce(new Error('offline'))],
+    ['could not finish', () => backup.mockResolvedValueOnce(false)],
+  ])('stops a wipe whose backup %s, deleting nothing, and tells the caller', async (_case, fail) => {
+    fail();
     await expect(signOutDevice({ wipe: true })).rejects.toMatchObject({ code: 'pelko/backup-failed' });
     expect(local.dump()).toEqual(DEVICE_KEYS);
     expect(await databaseNames()).toEqual([...APP_DATABASES, 'someone-elses-db'].sort());

@@ -22,7 +22,10 @@ async function lastBackup(storageType: string): Promise<void> {
     import('./storage/storageProviders'),
     import('./backup/dataBackup'),
   ]);
-  await backupDataToProvider(createProvider(storageType, getWebdavConfig()));
+  // The engine reports a run it could not finish by its result, not by throwing.
+  if (!(await backupDataToProvider(createProvider(storageType, getWebdavConfig())))) {
+    throw new Error('The backup did not complete.');
+  }
 }
 
 async function dropQueuedUploads(uid: string): Promise<void> {

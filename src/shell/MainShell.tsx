@@ -1,5 +1,6 @@
 import { Suspense } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
+import { useStorage } from '../services/storage/StorageContext';
 import { useAppRequired } from './appContext';
 import { BottomNav } from './BottomNav';
 import { LAZY_SCREENS } from './lazyScreens';
@@ -12,7 +13,12 @@ const S = LAZY_SCREENS;
 /** The signed-in application: navigation, the page area and the toast strip. */
 export function MainShell() {
   const { user, signOut } = useAppRequired();
-  const nav = { user: user ?? null, signOut };
+  const { provider } = useStorage();
+  const deleteAllCloudData = async () => {
+    const { deleteAllProviderData } = await import('../services/backup/cloudSync');
+    return deleteAllProviderData(provider);
+  };
+  const nav = { user: user ?? null, signOut, deleteAllCloudData };
   return (
     <div className="shell">
       <ToastHost />

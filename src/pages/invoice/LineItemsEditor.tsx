@@ -223,7 +223,7 @@ export function LineItemsEditor({ items = [], onChange, vatRate = 0, inventory =
             <dd>−{money(currency, discounts)}</dd>
           </div>
         ) : null}
-        {rate > 0 ? (
+        {rate > 0 && items.length > 0 ? (
           <div>
             <dt>{`VAT (${inputText(vatRate)}%)`}</dt>
             <dd>{money(currency, vat)}</dd>

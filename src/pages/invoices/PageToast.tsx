@@ -3,17 +3,18 @@ import { createPortal } from 'react-dom';
 
 /**
  * A screen's own short notice: a dark pill near the bottom that taps pass
- * through, gone after `durationMs`. A new message replaces the one showing.
+ * through, gone after `durationMs` (or the time given with the message). A
+ * new message replaces the one showing.
  */
-export function usePageToast(durationMs: number): { toast: ReactNode; showToast(message: string): void } {
+export function usePageToast(durationMs: number): { toast: ReactNode; showToast(message: string, forMs?: number): void } {
   const [message, setMessage] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const showToast = useCallback(
-    (next: string) => {
+    (next: string, forMs = durationMs) => {
       if (timer.current) clearTimeout(timer.current);
       setMessage(next);
-      timer.current = setTimeout(() => setMessage(''), durationMs);
+      timer.current = setTimeout(() => setMessage(''), forMs);
     },
     [durationMs],
   );
@@ -27,7 +28,7 @@ export function usePageToast(durationMs: number): { toast: ReactNode; showToast(
 
   const toast = message
     ? createPortal(
-        <div className="page-toast" role="status">
+        <div className="doc-toast" role="status">
           {message}
         </div>,
         document.body,

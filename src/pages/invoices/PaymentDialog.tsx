@@ -88,22 +88,22 @@ export function PaymentDialog({ data, currency, busy, error, onClose, onConfirm 
                 }}
               />
             </div>
-            <span className="field-hint">
+            <span className="doc-hint">
               {t('rcp.remaining')}: {formatMoney(currency, remainingAfter(outstanding, typed))}
             </span>
           </div>
         )}
         {invalid && (
-          <p className="form-error" role="alert">
+          <p className="doc-form-error" role="alert">
             {t('rcp.amountInvalid')}
           </p>
         )}
         {error && !invalid && (
-          <p className="form-error" role="alert">
+          <p className="doc-form-error" role="alert">
             {error}
           </p>
         )}
-        <div className="dialog-actions">
+        <div className="doc-dialog-actions">
           <button type="button" className="btn" disabled={busy} onClick={onClose}>
             {t('common.cancel')}
           </button>

@@ -20,11 +20,11 @@ export function ThankYouOffer({ client, sending, error, onSend, onClose }: Thank
         Send a thank-you email to {client.name || client.company || 'your client'} with the receipt PDF attached?
       </p>
       {error && (
-        <p className="form-error" role="alert">
+        <p className="doc-form-error" role="alert">
           {error}
         </p>
       )}
-      <div className="dialog-actions">
+      <div className="doc-dialog-actions">
         <button type="button" className="btn" disabled={sending} onClick={onClose}>
           Not now
         </button>

@@ -7,11 +7,11 @@ import { SettingsSection } from './SettingsSection';
 const FULL_COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 /** Whether the stored theme colour deserves the white-text warning; partial text never does. */
-export function needsContrastWarning(value: unknown): boolean {
+function needsContrastWarning(value: unknown): boolean {
   return typeof value === 'string' && FULL_COLOUR.test(value) && isLowContrast(value);
 }
 
-export function ThemeColorPicker({ value, onChange }: { value: string; onChange(colour: string): void }) {
+function ThemeColorPicker({ value, onChange }: { value: string; onChange(colour: string): void }) {
   const t = useT();
   const full = FULL_COLOUR.test(value);
   return (

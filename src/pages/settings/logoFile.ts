@@ -1,7 +1,7 @@
 // The checks a chosen logo file passes before it is stored, shared by the
 // settings page and the first-run wizard (each words the refusal its own way).
 
-export const LOGO_TYPES: readonly string[] = Object.freeze(['image/png', 'image/jpeg', 'image/webp']);
+const LOGO_TYPES: readonly string[] = Object.freeze(['image/png', 'image/jpeg', 'image/webp']);
 export const LOGO_MAX_BYTES = 1024 * 1024;
 export const LOGO_ACCEPT = LOGO_TYPES.join(',');
 

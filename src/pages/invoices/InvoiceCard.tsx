@@ -1,0 +1,154 @@
+import { useEffect, useRef } from 'react';
+import type { Customer, Invoice } from '../../core/records';
+import { daysSince, isInvoiceOverdue } from '../../services/schedules';
+import { useT } from '../../shell/language';
+import { StatusBadge } from '../../shell/StatusBadge';
+import { clientEmail, formatMoney, invoiceDate } from './invoiceList';
+
+export const EMAIL_OFF_REASON = 'Set up email in Settings → Sending first.';
+export const REMINDERS_OFF_REASON = 'Payment reminders are not available in this version yet.';
+
+export interface InvoiceCardBusy {
+  pdf: boolean;
+  email: boolean;
+  payment: boolean;
+}
+
+export interface InvoiceCardProps {
+  invoice: Invoice;
+  client: Partial<Customer>;
+  currency: string;
+  native: boolean;
+  smtpReady: boolean;
+  /** The deposit the deposit button records; 0 hides it. */
+  deposit: number;
+  busy: InvoiceCardBusy;
+  menuOpen: boolean;
+  emailResult: string;
+  onOpen(): void;
+  onPdf(): void;
+  onEmail(): void;
+  onDeposit(): void;
+  onPay(): void;
+  onToggleMenu(): void;
+  onCloseMenu(): void;
+  onShare(): void;
+  onEdit(): void;
+  onDelete(): void;
+}
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+export function InvoiceCard(props: InvoiceCardProps) {
+  const { invoice, client, currency, busy, menuOpen, onCloseMenu } = props;
+  const t = useT();
+  const menuRef = useRef<HTMLDivElement>(null);
+  const hasEmail = clientEmail(client) !== '';
+  const overdue = isInvoiceOverdue(invoice);
+  const paidSoFar = typeof invoice.amountPaid === 'number' ? invoice.amountPaid : 0;
+  const number = invoice.invoiceNumber ?? '';
+
+  // A press anywhere outside the open menu closes it.
+  useEffect(() => {
+    if (!menuOpen) return;
+    const onPress = (event: PointerEvent) => {
+      if (menuRef.current && !menuRef.current.contains(event.target as Node)) onCloseMenu();
+    };
+    document.addEventListener('pointerdown', onPress);
+    return () => document.removeEventListener('pointerdown', onPress);
+  }, [menuOpen, onCloseMenu]);
+
+  const fromMenu = (action: () => void) => () => {
+    onCloseMenu();
+    action();
+  };
+
+  return (
+    <li className="doc-card" aria-label={`Invoice ${number}`.trim()}>
+      <div className="doc-card-head">
+        <button type="button" className="doc-card-main" onClick={props.onOpen}>
+          <span className="doc-card-top">
+            <b className="doc-card-number">{number}</b>
+            <StatusBadge status={invoice.status} />
+            {invoice.status !== 'paid' && paidSoFar > 0 && (
+              <span className="doc-chip doc-chip-amber">
+                {t('rcp.partiallyPaid', { paid: formatMoney(currency, paidSoFar), total: formatMoney(currency, invoice.amount) })}
+              </span>
+            )}
+            {invoice.recurring && invoice.recurring !== 'none' && (
+              <span className="doc-chip">
+                <span aria-hidden="true">↻ </span>
+                {capitalised(invoice.recurring)}
+              </span>
+            )}
+          </span>
+          <span className="doc-card-client">{invoice.customerName}</span>
+          <span className="doc-card-dates muted">
+            {invoiceDate(invoice)} · Due {invoice.dueDate ?? ''}
+          </span>
+        </button>
+        <span className="doc-card-amount">{formatMoney(currency, invoice.amount)}</span>
+      </div>
+
+      <div className="doc-card-actions">
+        <button type="button" className="btn doc-btn-sm" disabled={busy.pdf} onClick={props.onPdf}>
+          {busy.pdf ? t('btn.preparing') : props.native ? t('btn.openPdf') : t('btn.sharePdf')}
+        </button>
+        {!props.smtpReady ? (
+          <button type="button" className="btn doc-btn-sm" disabled title={EMAIL_OFF_REASON}>
+            {t('btn.email')}
+          </button>
+        ) : (
+          hasEmail && (
+            <button type="button" className="btn doc-btn-sm" disabled={busy.email} onClick={props.onEmail}>
+              {busy.email ? t('btn.sending') : t('btn.email')}
+            </button>
+          )
+        )}
+        {props.deposit > 0 && (
+          <button type="button" className="btn doc-btn-sm" disabled={busy.payment} onClick={props.onDeposit}>
+            {busy.payment ? t('btn.sending') : t('prepay.recordDeposit', { amount: formatMoney(currency, props.deposit) })}
+          </button>
+        )}
+        {invoice.status !== 'paid' && (
+          <button type="button" className="btn doc-btn-sm btn-primary" disabled={busy.payment} onClick={props.onPay}>
+            {busy.payment ? t('btn.sending') : t('rcp.generate')}
+          </button>
+        )}
+        <div className="row-menu-anchor" ref={menuRef}>
+          <button type="button" className="btn doc-btn-sm" aria-label="More actions" aria-expanded={menuOpen} onClick={props.onToggleMenu}>
+            {t('btn.more')}
+          </button>
+          {menuOpen && (
+            <div className="row-menu" role="menu">
+              <button type="button" role="menuitem" onClick={fromMenu(props.onShare)}>
+                {t('btn.share')}
+              </button>
+              {overdue && hasEmail && (
+                <button type="button" role="menuitem" disabled>
+                  {invoice.lastReminderAt ? 'Remind again' : 'Send reminder'}
+                  <small className="row-menu-reason">{props.smtpReady ? REMINDERS_OFF_REASON : EMAIL_OFF_REASON}</small>
+                </button>
+              )}
+              <button type="button" role="menuitem" onClick={fromMenu(props.onEdit)}>
+                {t('btn.edit')}
+              </button>
+              <button type="button" role="menuitem" className="row-menu-danger" onClick={fromMenu(props.onDelete)}>
+                {t('btn.delete')}
+              </button>
+            </div>
+          )}
+        </div>
+      </div>
+
+      {overdue && invoice.lastReminderAt && (
+        <p className="doc-card-line muted">Reminded {daysSince(invoice.lastReminderAt)}d ago</p>
+      )}
+      {props.emailResult && (
+        <p className={`doc-card-line ${props.emailResult.includes('✓') ? 'is-ok' : 'is-error'}`} role="status">
+          {props.emailResult}
+        </p>
+      )}
+    </li>
+  );
+}
