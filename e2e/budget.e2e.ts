@@ -31,6 +31,7 @@ describe('start-up budget', () => {
       const body = Buffer.from(await (await fetch(url)).arrayBuffer());
       total += gzipSync(body, { level: 9 }).length;
     }
+    for (const url of scripts) console.log(`  ${url}`);
     const kb = total / 1024;
     console.log(`sign-in screen JavaScript: ${kb.toFixed(1)} KB gzipped in ${scripts.size} files (budget ${SIGN_IN_BUDGET_KB} KB)`);
     expect(kb).toBeLessThanOrEqual(SIGN_IN_BUDGET_KB);

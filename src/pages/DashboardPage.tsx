@@ -13,7 +13,7 @@ import { useAppRequired } from '../shell/appContext';
 import { DateRangeFilter } from '../shell/DateRangeFilter';
 import { useLanguage } from '../shell/language';
 import { moneyText } from './customers/customerFigures';
-import { StatusBadge } from './customers/StatusBadge';
+import { StatusBadge } from '../shell/StatusBadge';
 import { ChartLegend, DonutChart, MonthlyBarChart, StackedBar, StatCard, TopClientsChart } from './dashboard/charts';
 import './dashboard/dashboard.css';
 

@@ -7,7 +7,7 @@ import { useAppRequired } from '../shell/appContext';
 import { DateRangeFilter } from '../shell/DateRangeFilter';
 import { useT } from '../shell/language';
 import { Modal } from '../shell/Modal';
-import { emailInvoice, isNativeShell, openInvoicePdf, sendThankYouEmail, shareInvoicePdf } from './invoices/documentActions';
+import { emailInvoiceFromList, isNativeShell, openInvoicePdf, sendThankYouEmail, shareInvoicePdf } from './invoices/documentActions';
 import { InvoiceCard } from './invoices/InvoiceCard';
 import {
   chipCounts,
@@ -104,15 +104,10 @@ export default function InvoicesPage() {
   }
 
   async function email(invoice: Invoice) {
-    const client = clientOf(invoice, customers);
-    if (!clientEmail(client)) {
-      setEmailResult(invoice.id, 'No email on this client.');
-      return;
-    }
     setEmailFor(invoice.id);
     setEmailResult(invoice.id, '');
     try {
-      await emailInvoice(invoice, client, getSettings());
+      await emailInvoiceFromList(invoice, clientOf(invoice, customers), getSettings());
       setEmailResult(invoice.id, 'Email sent ✓');
       markSentIfDraft(invoice);
     } catch (error) {

@@ -7,7 +7,7 @@ import { createProvider } from '../services/storage/storageProviders';
 import { useAppRequired } from '../shell/appContext';
 import { LanguagePicker, useT } from '../shell/language';
 import { Modal } from '../shell/Modal';
-import { sanitizePhone } from './customers/validation';
+import { sanitizePhone } from '../services/validation';
 import { LOGO_ACCEPT, logoFileProblem, readFileAsDataUrl } from './settings/logoFile';
 import { AccentColorPicker, DEFAULT_ACCENT, DOCUMENT_TEMPLATES, TemplatePicker } from './settings/pickers';
 import { SamplePreview, sampleInvoice } from './settings/SamplePreview';

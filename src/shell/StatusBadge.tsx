@@ -1,11 +1,11 @@
 import { useT } from './language';
 import './StatusBadge.css';
 
-export type StatusTone = 'grey' | 'teal' | 'green' | 'red' | 'amber' | 'blue';
+type StatusTone = 'grey' | 'teal' | 'green' | 'red' | 'amber' | 'blue';
 
 // "rejected" and "partial" are never stored by this app, but records from
 // elsewhere may carry them, so they keep a label of their own.
-const BADGES: Readonly<Record<string, { key: string; tone: StatusTone }>> = {
+const STATUS_LABEL_KEYS: Readonly<Record<string, { key: string; tone: StatusTone }>> = {
   draft: { key: 'st.draft', tone: 'grey' },
   sent: { key: 'st.sent', tone: 'teal' },
   paid: { key: 'st.paid', tone: 'green' },
@@ -21,7 +21,7 @@ const BADGES: Readonly<Record<string, { key: string; tone: StatusTone }>> = {
 /** A document or job status as a coloured pill; an unknown status, or none, shows as a draft. */
 export function StatusBadge({ status, className = '' }: { status?: string | null; className?: string }) {
   const t = useT();
-  const badge = (status && Object.hasOwn(BADGES, status) ? BADGES[status] : undefined) ?? BADGES.draft;
+  const badge = (status && Object.hasOwn(STATUS_LABEL_KEYS, status) ? STATUS_LABEL_KEYS[status] : undefined) ?? STATUS_LABEL_KEYS.draft;
   return (
     <span className={`status-badge tone-${badge.tone} ${className}`.trim()}>
       <span className="status-badge-dot" aria-hidden="true" />

@@ -8,7 +8,8 @@ export interface IconProps {
   className?: string;
 }
 
-function Svg({ size = 22, className, children }: IconProps & { children: ReactNode }) {
+/** The frame every line icon of the app is drawn in. */
+export function Svg({ size = 22, className, children }: IconProps & { children: ReactNode }) {
   return (
     <svg
       width={size}

@@ -4,7 +4,7 @@ import { customerDisplayName, type Customer, type Invoice, type Quotation, type 
 import { Modal } from '../../shell/Modal';
 import { CustomerAvatar } from './CustomerRow';
 import { moneyText, receiptsOfCustomer } from './customerFigures';
-import { StatusBadge } from './StatusBadge';
+import { StatusBadge } from '../../shell/StatusBadge';
 
 type Tab = 'invoices' | 'quotations' | 'receipts';
 

@@ -3,7 +3,7 @@ import type { Customer } from '../../core/records';
 import { useT } from '../../shell/language';
 import { IconCamera } from './icons';
 import { LOGO_DECODE_ERROR, makeLogoThumbnail } from './logoThumbnail';
-import { isValidEmail, sanitizePhone } from './validation';
+import { isValidEmail, sanitizePhone } from '../../services/validation';
 
 export interface CustomerFormValues {
   company: string;

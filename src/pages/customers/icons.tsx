@@ -2,25 +2,9 @@
 // (emoji glyphs are missing on devices without an emoji font).
 
 import type { ReactNode } from 'react';
+import { Svg as LineIcon, type IconProps } from '../../shell/icons';
 
-function Svg({ children, size = 20 }: { children: ReactNode; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
+const Svg = ({ children, size = 20 }: IconProps & { children: ReactNode }) => <LineIcon size={size}>{children}</LineIcon>;
 
 export const IconPencil = () => (
   <Svg>

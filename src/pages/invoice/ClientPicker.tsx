@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { customerDisplayName, type Customer } from '../../core/records';
 import { useT } from '../../shell/language';
-import { isValidEmail, sanitizePhone } from '../customers/validation';
+import { isValidEmail, sanitizePhone } from '../../services/validation';
 
 export interface ClientPickerProps {
   customers: readonly Customer[];

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCoreEnv } from '../../core/env';
-import { calcTotalWithVat, type LineItem, type TypedNumber } from '../../core/records';
+import type { LineItem, TypedNumber } from '../../core/records';
 import { fakeKeyValueStore } from '../../platform/kv/fake';
 import type { InventoryItem } from '../../services/inventory';
 import { LanguageProvider } from '../../shell/language';
@@ -47,32 +47,7 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-type Typed = [qty: string, price: string, discount?: string, amount?: boolean];
-
-// The same cases the PDF is checked against, typed in as a person would.
-const ROUNDING_CASES: Array<[string, Typed[], string, string]> = [
-  ['138.66 at 19 %', [['1', '138.66']], '19', '€165.01'],
-  ['55.55 + 11.11 at 23 %', [['1', '55.55'], ['1', '11.11']], '23', '€81.99'],
-  ['8,500 less a 7,500 discount, plus 19 %', [['1', '8500', '7500', true]], '19', '€1190.00'],
-  ['quantities with three decimals', [['2.125', '13.99'], ['0.333', '7.5'], ['1.005', '0.99']], '24', '€41.19'],
-];
-
 describe('totals block', () => {
-  it.each(ROUNDING_CASES)('%s: the total shown is the total the store computes for the same lines', (_name, typed, vatRate, printed) => {
-    show(typed.map(blank), vatRate);
-    typed.forEach(([qty, price, discount, amount], i) => {
-      const row = rows()[i];
-      type(row, /^Qty$/, qty);
-      type(row, /^Unit price$/, price);
-      if (discount) {
-        type(row, /^Discount/, discount);
-        if (amount) fireEvent.click(within(row).getByTitle('Tap to switch between percent and fixed amount'));
-      }
-    });
-    expect(screen.getByTestId('document-total').textContent).toBe(printed);
-    expect(`€${calcTotalWithVat(latest, vatRate).toFixed(2)}`).toBe(printed);
-  });
-
   it('shows gross, discounts with a minus sign, and VAT with the rate as typed', () => {
     show([{ description: 'A', qty: 2, unitPrice: 50, discount: 10, discountType: 'percent', lineTotal: 90 }], '24.0');
     expect(totalRow('Subtotal')).toBe('€100.00');

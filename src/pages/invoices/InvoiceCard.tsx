@@ -6,9 +6,9 @@ import { StatusBadge } from '../../shell/StatusBadge';
 import { clientEmail, formatMoney, invoiceDate } from './invoiceList';
 
 export const EMAIL_OFF_REASON = 'Set up email in Settings → Sending first.';
-export const REMINDERS_OFF_REASON = 'Payment reminders are not available in this version yet.';
+const REMINDERS_OFF_REASON = 'Payment reminders are not available in this version yet.';
 
-export interface InvoiceCardBusy {
+interface InvoiceCardBusy {
   pdf: boolean;
   email: boolean;
   payment: boolean;

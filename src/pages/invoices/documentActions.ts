@@ -187,7 +187,7 @@ function emailRenderOptions(settings: DocumentSettings): PdfRenderOptions {
 }
 
 /** E-mails the invoice PDF to the client through the user's SMTP account. */
-export async function emailInvoice(invoice: Invoice, client: Customer | { name: string }, settings: Settings): Promise<void> {
+export async function emailInvoiceFromList(invoice: Invoice, client: Partial<Customer>, settings: Settings): Promise<void> {
   const to = clientEmail(client);
   if (!to) throw new Error('No email on this client.');
   try {
@@ -215,7 +215,7 @@ export async function emailInvoice(invoice: Invoice, client: Customer | { name: 
 /** The thank-you e-mail after a payment, with the receipt PDF attached. */
 export async function sendThankYouEmail(
   invoice: Invoice,
-  client: Customer | { name: string },
+  client: Partial<Customer>,
   receipt: Receipt,
   settings: Settings,
 ): Promise<void> {

@@ -63,7 +63,7 @@ export function chipCounts(invoices: readonly Invoice[]): Record<InvoiceStatusFi
   return counts;
 }
 
-export const roundCents = (n: number): number => Math.round(n * 100) / 100;
+const roundCents = (n: number): number => Math.round(n * 100) / 100;
 
 /** What is still owed on the invoice, never below 0. */
 export function outstandingOf(invoice: Pick<Invoice, 'amount' | 'amountPaid'>): number {

@@ -62,23 +62,26 @@ describe('recordPayment', () => {
     expect(listed(invoice.id)).toMatchObject({ status: 'paid', amountPaid: 100, balanceRemaining: 0 });
   });
 
-  it('writes the receipt with the client record\'s name and the invoice\'s links', async () => {
+  it('writes the receipt with the client as the app shows it (company first) and the invoice\'s links', async () => {
     const invoice = await sentInvoice();
     const { receipt } = await recordPayment(invoice, CLIENT, 100, ctx);
     expect(receipt).toMatchObject({
       invoiceId: invoice.id,
       invoiceNumber: 'INV26007',
       customerId: 'c1',
-      customerName: 'Jane Doe',
+      customerName: 'Acme Ltd',
       amountReceived: 100,
       isFullPayment: true,
     });
   });
 
-  it('falls back to the invoice\'s client name when the record has none', async () => {
+  it.each<[string, object, string]>([
+    ['a client without a company is named by the contact', { id: 'c1', name: 'Jane Doe' }, 'Jane Doe'],
+    ['a stand-in client without any name takes the invoice\'s', { name: '' }, 'Acme Ltd'],
+  ])('%s', async (_name, client, expected) => {
     const invoice = await sentInvoice();
-    const { receipt } = await recordPayment(invoice, { company: 'Acme Ltd' }, 10, ctx);
-    expect(receipt.customerName).toBe('Acme Ltd');
+    const { receipt } = await recordPayment(invoice, client, 10, ctx);
+    expect(receipt.customerName).toBe(expected);
   });
 
   it.each<[string, (a: FakeAccountStore) => void, string | null]>([

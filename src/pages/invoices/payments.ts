@@ -3,7 +3,7 @@
 // bookkeeping in the same transaction), and for a deposit keep the invoice's
 // "deposit received" flag true to whether its receipt exists.
 
-import type { Customer, Invoice, InvoiceStatus, Receipt } from '../../core/records';
+import { customerDisplayName, type Customer, type Invoice, type InvoiceStatus, type Receipt } from '../../core/records';
 import { fsClaimNextReceiptNumber } from '../../services/account';
 import { formatInvoiceNumber } from '../../services/numbering';
 import { depositDue } from './invoiceList';
@@ -43,8 +43,10 @@ async function claimReceiptNumber(ctx: PaymentContext): Promise<string> {
   }
 }
 
+// The client as the app shows it everywhere (company, else contact), so the
+// receipts list finds a receipt under the name its invoice is listed by.
 function receiptFields(invoice: Invoice, client: Partial<Customer>, receiptNumber: string, amountReceived: number): Partial<Receipt> {
-  const name = typeof client.name === 'string' && client.name ? client.name : (invoice.customerName ?? '');
+  const name = customerDisplayName(client) || invoice.customerName || '';
   return {
     invoiceId: invoice.id,
     invoiceNumber: invoice.invoiceNumber,

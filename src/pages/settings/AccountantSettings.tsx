@@ -1,6 +1,6 @@
 import type { Settings } from '../../core/settings';
 import { useLanguage } from '../../shell/language';
-import { isValidEmail } from '../customers/validation';
+import { isValidEmail } from '../../services/validation';
 import { monthNames, monthsForChoice, REMINDER_CHOICES, reminderChoice, typedMonths } from './accountantReminder';
 import { SwitchRow } from './SettingsSection';
 

@@ -3,7 +3,7 @@ import { getSettings } from '../../core/settings';
 import { deleteLogo, uploadLogo } from '../../services/logoSignature';
 import { useStorage } from '../../services/storage/StorageContext';
 import { useT } from '../../shell/language';
-import { isValidEmail, sanitizePhone } from '../customers/validation';
+import { isValidEmail, sanitizePhone } from '../../services/validation';
 import { BANK_FIELDS, BUSINESS_FIELDS, businessNamePatch, extractPaymentUrl, SOCIAL_LINK_FIELDS } from './businessFields';
 import type { CategoryProps } from './categories';
 import { LOGO_ACCEPT, logoFileProblem, readFileAsDataUrl } from './logoFile';

@@ -53,9 +53,9 @@ export function TermsEditor({ termsKey, settings, update, onClose }: TermsEditor
       <div className="terms-editor">
         <p className="settings-notice">{t('terms.disclaimer')}</p>
         <span className="field-label">{t('s.tapInsert')}</span>
-        <div className="chips">
+        <div className="placeholder-chips">
           {TERMS_PLACEHOLDERS.map((name) => (
-            <button key={name} type="button" className="chip" onClick={() => insert(name)}>
+            <button key={name} type="button" className="placeholder-chip" onClick={() => insert(name)}>
               {`{{${name}}}`}
             </button>
           ))}
