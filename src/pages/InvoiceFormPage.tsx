@@ -16,7 +16,7 @@ import { claimInvoiceNumber, deductInvoiceStock, queuePdfCopy } from './invoice/
 import { initialFormState, invoiceFields, pdfOptionsFor, RECURRING_OPTIONS, type InvoiceFormState } from './invoice/invoiceForm';
 import { LineItemsEditor } from './invoice/LineItemsEditor';
 import { quantityText, type StockAlert } from './invoice/stock';
-import { LineItemTemplateBar } from './invoice/TemplateBar';
+import { LineItemTemplateBar, type TemplateLoadMode } from './invoice/TemplateBar';
 import './invoice/invoice.css';
 
 const SMTP_MISSING = 'Finish your SMTP setup in Settings first.';
@@ -268,7 +268,7 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
     else navigate('/invoices');
   }
 
-  function loadTemplate(lines: LineItem[], mode: 'replace' | 'append', vatRate: number | undefined) {
+  function loadTemplate(lines: LineItem[], mode: TemplateLoadMode, vatRate: number | undefined) {
     changeForm({
       lineItems: mode === 'append' ? [...formRef.current.lineItems, ...lines] : lines,
       ...(vatRate !== undefined ? { vatRate } : {}),

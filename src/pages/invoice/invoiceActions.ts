@@ -1,13 +1,12 @@
 // What the invoice editor's actions do beyond its own fields: claiming the
 // number, lowering stock after the first save, and queueing a PDF copy for
 // the user's cloud storage.
-import { coreEnv } from '../../core/env';
 import type { LineItem } from '../../core/records';
 import { fsClaimNextInvoiceNumber } from '../../services/account';
 import { loadInventory, saveInventory, type InventoryItem, type InventoryStore } from '../../services/inventory';
 import { formatInvoiceNumber } from '../../services/numbering';
-import { STORAGE_TYPE_KEY } from '../../services/storage/storageProviders';
 import { deductStockBySku } from './stock';
+import { queueCloudCopy } from '../../services/cloudCopy';
 
 /** The next invoice number from the account's counter. Rejects with the sentence to show when the account cannot be reached. */
 export async function claimInvoiceNumber(uid: string | null | undefined, format: string): Promise<string> {
@@ -31,22 +30,5 @@ export async function deductInvoiceStock(lines: readonly LineItem[], provider: I
   }
 }
 
-function hasCloudStorage(): boolean {
-  try {
-    const type = coreEnv().local.getItem(STORAGE_TYPE_KEY);
-    return Boolean(type) && type !== 'none';
-  } catch {
-    return false;
-  }
-}
-
 /** Queues a PDF for the user's storage when one is set; never fails and is not waited for. */
-export function queuePdfCopy(path: string, blob: Blob): void {
-  if (!hasCloudStorage()) return;
-  void import('../../services/uploadQueue')
-    .then(async (queue) => {
-      await queue.enqueueUpload(path, blob, 'application/pdf');
-      await queue.drainQueue();
-    })
-    .catch(() => undefined);
-}
+export const queuePdfCopy = (path: string, blob: Blob): void => queueCloudCopy(path, blob);

@@ -55,11 +55,11 @@ export function addDays(date: string, days: number): string {
   return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
 }
 
-export function defaultDueDate(settings: Pick<Settings, 'dueDays'>, today: string = localToday()): string {
+function defaultDueDate(settings: Pick<Settings, 'dueDays'>, today: string = localToday()): string {
   return addDays(today, Math.round(readNumber(settings.dueDays)) || 30);
 }
 
-export function defaultVatRate(settings: Pick<Settings, 'vatEnabled' | 'vatRate'>): number {
+function defaultVatRate(settings: Pick<Settings, 'vatEnabled' | 'vatRate'>): number {
   return settings.vatEnabled ? readNumber(settings.vatRate) || 19 : 0;
 }
 

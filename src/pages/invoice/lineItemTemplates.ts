@@ -6,7 +6,7 @@ import { calcLineTotal, newLineItem, nowIso, readNumber, type LineItem } from '.
 import { getSettings, updateSettings, type LineItemTemplate, type LineItemTemplateLine } from '../../core/settings';
 import { renameTemplate, templatesOf } from '../settings/lineItemTemplates';
 
-export const LINE_ITEM_TEMPLATE_LIMITS = Object.freeze({ templates: 50, lines: 100, name: 60, description: 500 });
+const LINE_ITEM_TEMPLATE_LIMITS = Object.freeze({ templates: 50, lines: 100, name: 60, description: 500 });
 
 const NO_LINES = 'Add at least one line item before saving a template.';
 const NO_NAME = 'Give the template a name.';
@@ -15,7 +15,7 @@ const TOO_MANY = `You can save up to ${LINE_ITEM_TEMPLATE_LIMITS.templates} temp
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A line worth keeping: some description, or a quantity or price other than 0. */
-export function isFilledLine(line: LineItem): boolean {
+function isFilledLine(line: LineItem): boolean {
   return textOf(line.description).trim() !== '' || readNumber(line.qty) !== 0 || readNumber(line.unitPrice) !== 0;
 }
 

@@ -4,7 +4,7 @@
 import { blankLineItem, readNumber, type LineItem } from '../../core/records';
 import type { InventoryItem } from '../../services/inventory';
 
-export type StockLevelKind = 'exceed' | 'low' | 'ok';
+type StockLevelKind = 'exceed' | 'low' | 'ok';
 
 export interface StockLevel {
   level: StockLevelKind;
@@ -18,7 +18,7 @@ export interface StockAlert {
   unit: string;
 }
 
-export const STOCK_PICKER_LIMIT = 100;
+const STOCK_PICKER_LIMIT = 100;
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -3,13 +3,13 @@
 // e-mail, file and upload modules load on first use. Every action rejects
 // with the sentence to show, or resolves.
 
-import { coreEnv } from '../../core/env';
 import type { Customer, Invoice, Receipt } from '../../core/records';
 import type { Settings } from '../../core/settings';
 import { nativeBridge } from '../../platform/native';
 import { docFileName } from '../../services/numbering';
 import type { PdfClient, PdfRenderOptions, ReceiptInvoice, ReceiptRenderOptions } from '../../services/pdf';
 import { clientEmail } from './invoiceList';
+import { queueCloudCopy } from '../../services/cloudCopy';
 
 const PDF_MIME = 'application/pdf';
 const SHARE_FAILED = 'Could not share the PDF. Please try again.';
@@ -33,26 +33,6 @@ type DocumentSettings = Pick<
 >;
 
 export const isNativeShell = (): boolean => nativeBridge().isNativePlatform();
-
-function hasCloudStorage(): boolean {
-  try {
-    const type = coreEnv().local.getItem('vidovadu_storage_type');
-    return Boolean(type) && type !== 'none';
-  } catch {
-    return false;
-  }
-}
-
-/** A copy for the user's storage, in the background; its failures never reach the screen. */
-function queueCloudCopy(path: string, blob: Blob): void {
-  if (!hasCloudStorage()) return;
-  void import('../../services/uploadQueue')
-    .then(async (queue) => {
-      await queue.enqueueUpload(path, blob, PDF_MIME);
-      await queue.drainQueue();
-    })
-    .catch(() => {});
-}
 
 function failure(error: unknown, fallback: string): Error {
   return new Error(error instanceof Error && error.message ? error.message : fallback);

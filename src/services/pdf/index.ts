@@ -1,13 +1,13 @@
 // The PDF module: invoices, quotations and receipts as A4 PDF files, drawn on
 // the device. Loaded on first use (`await import('…/services/pdf')`); its
 // writer, table facility, fonts and QR encoder come with it.
-import { coreEnv } from '../../core/env';
 import type { Invoice, Quotation } from '../../core/records';
 import { docFileName } from '../numbering';
 import type { PdfClient } from './blocks';
 import { renderInvoice, renderQuotation, type PdfRenderOptions } from './documents';
 import { pdfBlob } from './frame';
 import { renderReceipt, type ReceiptInvoice, type ReceiptRenderOptions } from './receipt';
+import { queueCloudCopy } from '../cloudCopy';
 
 export type { PdfBankDetails, PdfClient, PdfSeller } from './blocks';
 export type { PdfRenderOptions } from './documents';
@@ -42,26 +42,6 @@ export async function generateReceiptBlob(
   options: ReceiptRenderOptions = {},
 ): Promise<Blob> {
   return pdfBlob(await renderReceipt(invoice, client, options));
-}
-
-function hasCloudStorage(): boolean {
-  try {
-    const type = coreEnv().local.getItem('vidovadu_storage_type');
-    return Boolean(type) && type !== 'none';
-  } catch {
-    return false;
-  }
-}
-
-/** Queues a copy for the user's storage in the background; its failures never reach the user. */
-function queueCloudCopy(path: string, blob: Blob): void {
-  if (!hasCloudStorage()) return;
-  void import('../uploadQueue')
-    .then(async (queue) => {
-      await queue.enqueueUpload(path, blob, PDF_MIME);
-      await queue.drainQueue();
-    })
-    .catch(() => {});
 }
 
 async function deliver(
