@@ -7,7 +7,8 @@ import { applyAppColor } from './shell/applyAppColor';
 import { AppRoot } from './shell/AppRoot';
 import { ErrorBoundary } from './shell/ErrorBoundary';
 import { ErrorFallback } from './shell/ErrorFallback';
-import { LanguageProvider } from './shell/language';
+import { detectLanguage, LanguageProvider } from './shell/language';
+import { loadUiTexts } from './texts';
 import { markBundleReady } from './shell/markBundleReady';
 import './styles.css';
 
@@ -26,16 +27,20 @@ try {
 
 startErrorReporter();
 
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <StrictMode>
-    <ErrorBoundary fallback={<ErrorFallback />}>
-      <LanguageProvider>
-        <BrowserRouter>
-          <AppRoot />
-        </BrowserRouter>
-      </LanguageProvider>
-    </ErrorBoundary>
-  </StrictMode>,
-);
+function mount() {
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <StrictMode>
+      <ErrorBoundary fallback={<ErrorFallback />}>
+        <LanguageProvider>
+          <BrowserRouter>
+            <AppRoot />
+          </BrowserRouter>
+        </LanguageProvider>
+      </ErrorBoundary>
+    </StrictMode>,
+  );
+  void markBundleReady();
+}
 
-void markBundleReady();
+// A Greek or Russian user's table loads before the first paint; English ships in the bundle.
+void loadUiTexts(detectLanguage()).then(mount, mount);

@@ -10,8 +10,12 @@ import { setAccountStoreForTests } from '../services/account';
 import { StorageProvider } from '../services/storage/StorageContext';
 import { AppContext, type AppContextValue } from '../shell/appContext';
 import { LanguageProvider } from '../shell/language';
+import { loadAllUiTexts } from '../texts';
 import SettingsPage from './SettingsPage';
 import { SETTINGS_SYNC_DELAY_MS } from './settings/settingsPush';
+
+// The language chooser switches at once only to a table already loaded.
+await loadAllUiTexts();
 
 const UID = 'user-1';
 const USER_DOC = `daridudedido_users/${UID}`;

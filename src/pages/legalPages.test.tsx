@@ -5,7 +5,9 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryKeyValueStore, setCoreEnv } from '../core/env';
 import { LanguageProvider } from '../shell/language';
-import { UI_TEXTS } from '../texts';
+import { loadAllUiTexts, UI_TEXTS } from '../texts';
+
+await loadAllUiTexts();
 import { GUIDE_CONTENT } from '../texts/guide';
 import { PRIVACY_POLICY, TERMS_OF_USE } from '../texts/legal';
 import GuidePage from './GuidePage';
@@ -45,7 +47,7 @@ describe.each(LANGS)('in %s', (lang) => {
     ['TermsPage', <TermsPage />, TERMS_OF_USE],
   ])('%s shows its document under a plain back link to "/"', (_name, page, table) => {
     renderAt(page, lang);
-    const back = screen.getByRole('link', { name: `← ${UI_TEXTS[lang]['legal.backToApp']}` });
+    const back = screen.getByRole('link', { name: `← ${UI_TEXTS[lang]?.['legal.backToApp']}` });
     expect(back.getAttribute('href')).toBe('/');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(firstHeading(table[lang]));
     expect(screen.getAllByRole('heading', { level: 2 }).length).toBeGreaterThan(10);

@@ -3,8 +3,11 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCoreEnv } from '../core/env';
 import { fakeKeyValueStore } from '../platform/kv/fake';
+import { loadAllUiTexts } from '../texts';
 import { LanguageProvider } from './language';
 import { StatusBadge } from './StatusBadge';
+
+await loadAllUiTexts();
 
 afterEach(cleanup);
 

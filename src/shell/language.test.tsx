@@ -21,6 +21,7 @@ import {
 
 vi.mock('../texts', async (importOriginal) => {
   const actual = await importOriginal<typeof Texts>();
+  await actual.loadAllUiTexts();
   // One key with an empty Greek text, which must fall back to English.
   return {
     ...actual,
@@ -78,7 +79,7 @@ describe('pluralForm', () => {
 
 describe('translate', () => {
   it.each([
-    ['the language text', 'el', 'nav.home', UI_TEXTS.el['nav.home']],
+    ['the language text', 'el', 'nav.home', UI_TEXTS.el!['nav.home']],
     ['English for an unsupported language', 'de', 'nav.home', UI_TEXTS.en['nav.home']],
     ['English when the language text is empty', 'el', 'test.onlyEnglish', 'Only in English'],
     ['the key itself for a key the dictionary lacks', 'ru', 'flt.pending', 'flt.pending'],
@@ -186,7 +187,7 @@ describe('LanguageProvider', () => {
   it('starts in the detected language and mirrors it on the page', () => {
     useStore({ [LANG_KEY]: 'ru' });
     render(<LanguageProvider><Probe /></LanguageProvider>);
-    expect(screen.getByTestId('probe').textContent).toBe(UI_TEXTS.ru['nav.home']);
+    expect(screen.getByTestId('probe').textContent).toBe(UI_TEXTS.ru!['nav.home']);
     expect(document.documentElement.lang).toBe('ru');
   });
 

@@ -7,7 +7,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import { createPortal } from 'react-dom';
 import { coreEnv } from '../core/env';
 import { getSettings, updateSettings } from '../core/settings';
-import { LANGUAGE_NAMES, SUPPORTED_LANGS, UI_TEXTS, type Lang } from '../texts';
+import { LANGUAGE_NAMES, loadUiTexts, SUPPORTED_LANGS, UI_TEXTS, type Lang } from '../texts';
 import { IconCheck, IconChevronDown, IconGlobe } from './icons';
 
 export const LANG_KEY = 'vidovadu_lang';
@@ -102,7 +102,11 @@ export function setLang(code: string): void {
   attempt(() => coreEnv().local.setItem(LANG_KEY, code));
   attempt(() => updateSettings({ language: code }));
   attempt(() => setDocumentLang(code));
-  attempt(() => coreEnv().dispatch(LANG_EVENT, code));
+  const announce = () => attempt(() => coreEnv().dispatch(LANG_EVENT, code));
+  // A table not loaded yet arrives first, so screens never switch to bare keys;
+  // if it cannot load, the screens switch and fall back to English.
+  if (UI_TEXTS[code]) announce();
+  else void loadUiTexts(code).then(announce, announce);
 }
 
 const OUTSIDE_PROVIDER: LanguageContextValue = Object.freeze({
@@ -115,6 +119,20 @@ const LanguageContext = createContext<LanguageContextValue>(OUTSIDE_PROVIDER);
 
 export function LanguageProvider({ children }: { children: ReactNode }) {
   const [lang, setLangState] = useState<Lang>(detectLanguage);
+  // Bumped when the current language's table arrives after the first render.
+  const [, setLoaded] = useState(0);
+
+  useEffect(() => {
+    if (UI_TEXTS[lang]) return;
+    let gone = false;
+    void loadUiTexts(lang).then(
+      () => !gone && setLoaded((n) => n + 1),
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+    };
+  }, [lang]);
 
   useEffect(() => {
     setDocumentLang(lang);
@@ -129,9 +147,11 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     return () => window.removeEventListener(LANG_EVENT, onLang);
   }, []);
 
+  const ready = Boolean(UI_TEXTS[lang]);
   const value = useMemo<LanguageContextValue>(
     () => ({ lang, setLang, t: (key, vars) => translate(lang, key, vars) }),
-    [lang],
+    // `ready` renews `t` once the table has arrived
+    [lang, ready], // eslint-disable-line react-hooks/exhaustive-deps
   );
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { SUPPORTED_LANGS, UI_TEXTS, UI_TEXT_KEYS, isUiTextKey } from './index';
+import { el } from './el';
+import { en as english } from './en';
+import { SUPPORTED_LANGS, UI_TEXT_KEYS, isUiTextKey } from './index';
+import { ru } from './ru';
+
+const UI_TEXTS = { en: english, el, ru };
 import type { UiTextKey } from './keys';
 
 const PLACEHOLDER_NAMES = [
