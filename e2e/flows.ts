@@ -35,7 +35,23 @@ export async function enterApp(page: Page, email = uniqueEmail()): Promise<{ ema
   await page.goto('/');
   await acceptPrivacy(page);
   await signUp(page, email);
-  await page.getByRole('button', { name: 'Skip' }).click();
+  const skip = page.getByRole('button', { name: 'Skip' });
+  await skip.waitFor();
+  await dismissSignaturePrompt(page);
+  await skip.click();
   await page.locator('.shell').waitFor();
   return { email };
+}
+
+/**
+ * The shell offers "Add your signature" two seconds after an onboarded user
+ * signs in; tests that are not about it answer it up front, as a user who
+ * dismissed it once would have.
+ */
+export async function dismissSignaturePrompt(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean(localStorage.getItem('vidovadu_active_uid')));
+  await page.evaluate(() => {
+    const uid = localStorage.getItem('vidovadu_active_uid');
+    if (uid) localStorage.setItem(`vidovadu_sigprompt_${uid}`, 'dismissed');
+  });
 }
