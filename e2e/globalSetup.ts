@@ -43,7 +43,11 @@ async function waitForServer(url: string, child: ChildProcess, timeoutMs: number
 
 export default async function setup(project: TestProject) {
   if (!process.env.PELKO_E2E_SKIP_BUILD) {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    // Vitest runs with NODE_ENV=test, which would make Vite ship React's development build.
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
     if (build.status !== 0) throw new Error('vite build failed');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'pelko-e2e-'));

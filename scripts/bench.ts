@@ -45,7 +45,10 @@ async function browserBenches(): Promise<void> {
 
 // From navigation to a usable main shell, with a large record store.
 async function appStartBench(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (build.status !== 0) throw new Error('building the app failed');
   const dataDir = mkdtempSync(join(tmpdir(), 'pelko-bench-'));
   const server = await startServer({ ...configFromEnv({}), port: 0, dataDir, distDir: resolve('dist') }, { log: () => {} });

@@ -146,7 +146,7 @@ describe('App gates', () => {
   });
 
   it.each([
-    ['only jobs', 'the restore screen', 'jobs', 'Restore your data'],
+    ['only jobs', 'the restore screen', 'jobs', 'Welcome back'],
     ['a customer', 'the main shell', 'customers', 'screen: DashboardPage'],
   ])('with %s on the device, an onboarded cloud account gets %s', async (_case, _screen, type, expected) => {
     device({ [LEGAL_KEY]: '1' });
@@ -166,5 +166,17 @@ describe('App gates', () => {
     renderAt('/settings');
     expect(await screen.findByText('Updating Pelko Invoicing…')).toBeTruthy();
     expect(shown(/screen:/)).toBe(false);
+  });
+
+  it('offers merge-or-replace in the main shell when a cloud is connected on a device with records', async () => {
+    device({ [LEGAL_KEY]: '1', [SETTINGS_KEY]: JSON.stringify({ onboardingComplete: true }), [STORAGE_TYPE_KEY]: 'webdav' });
+    await signedIn();
+    const db = await openDatabase(idb);
+    await db.put('customers', { id: 'c1', company: 'Acme' });
+    renderAt('/');
+    expect(await screen.findByText('screen: DashboardPage')).toBeTruthy();
+    await act(async () => void window.dispatchEvent(new CustomEvent('vidovadu:provider-connected', { detail: { type: 'webdav' } })));
+    expect(await screen.findByText('Connect cloud storage')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Combine both/ })).toBeTruthy();
   });
 });

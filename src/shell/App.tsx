@@ -6,6 +6,8 @@ import { useStorage, type StorageType } from '../services/storage/StorageContext
 import { reportBackgroundError, setReporterUser } from '../services/telemetry';
 import { AppContext, type AppContextValue } from './appContext';
 import { AssistantProvider } from './assistantContext';
+import { useRestore } from './background/useRestore';
+import { useShellBackground } from './background/useShellBackground';
 import { isLang, useLanguage } from './language';
 import { LAZY_SCREENS, type LazyScreenName } from './lazyScreens';
 import { LoadingOverlay } from './LoadingOverlay';
@@ -48,6 +50,12 @@ export function App() {
     setWebdavConfig,
   });
   const updating = useVersionCheck(uid);
+  const openShell = () => {
+    markDecided();
+    setBootState('ready');
+  };
+  const background = useShellBackground({ uid, bootState, provider, storageType, records });
+  const restore = useRestore({ uid, reload: records.reload, onRestored: openShell });
 
   // Settings pull at sign-in; the pulled language becomes the interface's.
   useEffect(() => {
@@ -149,11 +157,14 @@ export function App() {
     return (
       <AppContext.Provider value={contextValue}>
         <RestoreScreen
+          storageType={storageType}
+          busy={restore.busy}
+          error={restore.error}
+          webdavUrl={storage.webdavConfig?.url ?? ''}
           providerEmail={providerEmail}
-          onDone={() => {
-            markDecided();
-            setBootState('ready');
-          }}
+          webdavRemember={getSettings().webdavRemember === true}
+          onRestore={(passphrase, webdavPassword, server) => void restore.handleRestore(passphrase, webdavPassword, server)}
+          onSkip={openShell}
         />
       </AppContext.Provider>
     );
@@ -161,7 +172,7 @@ export function App() {
   return (
     <AppContext.Provider value={contextValue}>
       <AssistantProvider>
-        <MainShell />
+        <MainShell background={background} />
       </AssistantProvider>
     </AppContext.Provider>
   );

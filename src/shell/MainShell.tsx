@@ -1,7 +1,8 @@
-import { Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { useStorage } from '../services/storage/StorageContext';
 import { useAppRequired } from './appContext';
+import type { ShellBackground } from './background/useShellBackground';
 import { BottomNav } from './BottomNav';
 import { LAZY_SCREENS } from './lazyScreens';
 import { LoadingOverlay } from './LoadingOverlay';
@@ -10,9 +11,17 @@ import { ToastHost } from './ToastHost';
 
 const S = LAZY_SCREENS;
 
-/** The signed-in application: navigation, the page area and the toast strip. */
-export function MainShell() {
-  const { user, signOut } = useAppRequired();
+// Fetched with the first page, not on the way to the sign-in screen.
+const ShellBanners = lazy(() => import('./background/ShellBanners').then((m) => ({ default: m.ShellBanners })));
+const ShellDialogs = lazy(() => import('./background/ShellDialogs').then((m) => ({ default: m.ShellDialogs })));
+
+function anyDialogOpen({ syncOffer, reconcile, signaturePrompt }: ShellBackground): boolean {
+  return syncOffer.confirm !== null || reconcile.open || signaturePrompt.open;
+}
+
+/** The signed-in application: navigation, the banners, the page area, the toast strip and the background dialogs. */
+export function MainShell({ background }: { background: ShellBackground }) {
+  const { user, signOut, invoices, customers } = useAppRequired();
   const { provider } = useStorage();
   const deleteAllCloudData = async () => {
     const { deleteAllProviderData } = await import('../services/backup/cloudSync');
@@ -24,6 +33,9 @@ export function MainShell() {
       <ToastHost />
       <Sidebar {...nav} />
       <main className="shell-main">
+        <Suspense fallback={null}>
+          <ShellBanners background={background} invoices={invoices} customers={customers} />
+        </Suspense>
         <Suspense fallback={<LoadingOverlay />}>
           <Routes>
             <Route path="/" element={<S.DashboardPage />} />
@@ -42,6 +54,11 @@ export function MainShell() {
         </Suspense>
         <BottomNav {...nav} />
       </main>
+      {anyDialogOpen(background) && (
+        <Suspense fallback={null}>
+          <ShellDialogs background={background} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -7,14 +7,23 @@ export interface UploadQueueStatus {
   needsSignIn: boolean;
 }
 
-const queue = () => import('../../services/uploadQueue');
+const loadQueue = () => import('../../services/uploadQueue');
+let loading: ReturnType<typeof loadQueue> | null = null;
+// One load shared by the count and the drain that start together.
+const queue = () =>
+  (loading ??= loadQueue().catch((err: unknown) => {
+    loading = null;
+    throw err;
+  }));
 
-/** Keeps the queue draining (after sign-in and on reconnecting) and its count on screen. */
+/** Keeps the signed-in user's queue draining (after sign-in and on reconnecting) and its count on screen. */
 export function useUploadQueueStatus(uid: string | null): UploadQueueStatus {
   const [pending, setPending] = useState(0);
   const [needsSignIn, setNeedsSignIn] = useState(false);
 
   useEffect(() => {
+    // Signed out there is nothing to show, and a wiped device must not get its queue database back.
+    if (!uid) return undefined;
     let gone = false;
     const readCount = () =>
       queue()
@@ -26,11 +35,8 @@ export function useUploadQueueStatus(uid: string | null): UploadQueueStatus {
         .then((q) => q.drainQueue())
         .catch(() => undefined)
         .then(readCount);
-    void readCount();
-    if (uid) void drain();
-    const onOnline = () => {
-      if (uid) void drain();
-    };
+    void drain();
+    const onOnline = () => void drain();
     const onChanged = () => void readCount();
     const onAuthRequired = () => setNeedsSignIn(true);
     window.addEventListener('online', onOnline);
