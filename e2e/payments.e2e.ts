@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inspectPdf } from '../src/services/pdf/inspect.testutil';
 import { launchBrowser, newPage } from './browser';
+import { putRecords, storedRecords } from './deviceDb';
 import { enterApp } from './flows';
 
 let browser: Browser;
@@ -13,44 +14,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Rec = { id: string; [field: string]: unknown };
-
-async function putRecords(page: Page, store: string, records: Rec[]): Promise<void> {
-  await page.evaluate(
-    async ({ store, records }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('vidovadu_db');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(store, 'readwrite');
-        for (const r of records) tx.objectStore(store).put(r);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { store, records },
-  );
-}
-
-async function storedRecords(page: Page, store: string): Promise<Rec[]> {
-  return page.evaluate(async (store) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('vidovadu_db');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const all = await new Promise<Rec[]>((resolve, reject) => {
-      const req = db.transaction(store).objectStore(store).getAll();
-      req.onsuccess = () => resolve(req.result as Rec[]);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return all;
-  }, store);
-}
 
 /** Downloads the receipt PDF of one row; returns the file name and the PDF's text items. */
 async function receiptPdf(page: Page, index: number): Promise<{ filename: string; texts: string[] }> {

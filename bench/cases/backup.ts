@@ -9,6 +9,7 @@ import { backupDataToProvider, restoreDataFromProvider } from '../../src/service
 import { MANIFEST_PATH, partPath } from '../../src/services/backup/backupFiles';
 import { createMemoryProvider, type MemoryProvider } from '../../src/services/storage/memoryProvider';
 import type { BenchLine } from '../lib';
+import { benchInvoice } from '../fixtures';
 
 const COUNT = 10_000;
 const YEARS = 12;
@@ -22,28 +23,12 @@ function sampleInvoices(): Invoice[] {
     const month = String((i % 12) + 1).padStart(2, '0');
     const day = String((i % 28) + 1).padStart(2, '0');
     const stamp = `${year}-${month}-${day}T10:00:00.000Z`;
-    out.push({
-      id: `inv-${String(i).padStart(5, '0')}`,
-      invoiceNumber: `INV${String(year).slice(2)}${String(i).padStart(5, '0')}`,
-      customerId: `cus-${i % 200}`,
-      customerName: `Client ${i % 200}`,
-      subject: 'Monthly maintenance',
-      dateIssued: stamp.slice(0, 10),
-      dueDate: stamp.slice(0, 10),
-      lineItems: [
-        { description: 'Labour', qty: 3, unitPrice: 45, discount: 0, discountType: 'percent', lineTotal: 135 },
-        { description: 'Parts', qty: 2, unitPrice: 12.5, discount: 10, discountType: 'percent', lineTotal: 22.5 },
-      ],
-      vatRate: 24,
-      amount: 195.3,
-      vatAmount: 37.8,
-      notes: '',
-      status: i % 3 === 0 ? 'paid' : 'sent',
-      recurring: 'none',
-      jobId: '',
-      issuedAt: stamp,
-      createdAt: stamp,
-    });
+    out.push(
+      benchInvoice(i, stamp, {
+        id: `inv-${String(i).padStart(5, '0')}`,
+        invoiceNumber: `INV${String(year).slice(2)}${String(i).padStart(5, '0')}`,
+      }),
+    );
   }
   return out;
 }

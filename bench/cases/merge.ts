@@ -3,6 +3,7 @@
 // the merge grows linearly.
 import type { Invoice } from '../../src/core/records';
 import { mergeAllRecords, type TombstoneMap } from '../../src/core/tombstones';
+import { benchInvoice } from '../fixtures';
 import { medianMs, type BenchLine } from '../lib';
 
 const N = 10_000;
@@ -23,30 +24,7 @@ function stamp(minute: number): string {
 }
 
 function invoice(i: number, edited: number): Invoice {
-  const day = String((i % 28) + 1).padStart(2, '0');
-  return {
-    id: `inv-${i}`,
-    invoiceNumber: `INV26${String(i).padStart(5, '0')}`,
-    customerId: `cus-${i % 200}`,
-    customerName: `Client ${i % 200}`,
-    subject: 'Monthly maintenance',
-    dateIssued: `2026-03-${day}`,
-    dueDate: `2026-04-${day}`,
-    lineItems: [
-      { description: 'Labour', qty: 3, unitPrice: 45, discount: 0, discountType: 'percent', lineTotal: 135 },
-      { description: 'Parts', qty: 2, unitPrice: 12.5, discount: 10, discountType: 'percent', lineTotal: 22.5 },
-    ],
-    vatRate: 24,
-    amount: 195.3,
-    vatAmount: 37.8,
-    notes: '',
-    status: i % 3 === 0 ? 'paid' : 'sent',
-    recurring: 'none',
-    jobId: '',
-    issuedAt: stamp(i),
-    createdAt: stamp(i),
-    ...(edited > 0 ? { updatedAt: stamp(i + edited) } : {}),
-  };
+  return benchInvoice(i, stamp(i), edited > 0 ? { updatedAt: stamp(i + edited) } : {});
 }
 
 /** n records a side, half the ids shared, edits on both sides and 5 % deleted on each. */

@@ -2,6 +2,7 @@
 // back, against the same puts and reads done straight on IndexedDB.
 import { RECORD_TYPES, type Invoice } from '../../src/core/records';
 import { DB_NAME, DB_VERSION, createRecordStore, openDatabase } from '../../src/core/recordStore';
+import { benchInvoice } from '../fixtures';
 import type { BenchLine } from '../lib';
 
 const COUNT = 10_000;
@@ -11,28 +12,7 @@ function sampleInvoices(): Invoice[] {
   const out: Invoice[] = [];
   for (let i = 0; i < COUNT; i++) {
     const day = String((i % 28) + 1).padStart(2, '0');
-    out.push({
-      id: `inv-${i}`,
-      invoiceNumber: `INV26${String(i).padStart(5, '0')}`,
-      customerId: `cus-${i % 200}`,
-      customerName: `Client ${i % 200}`,
-      subject: 'Monthly maintenance',
-      dateIssued: `2026-03-${day}`,
-      dueDate: `2026-04-${day}`,
-      lineItems: [
-        { description: 'Labour', qty: 3, unitPrice: 45, discount: 0, discountType: 'percent', lineTotal: 135 },
-        { description: 'Parts', qty: 2, unitPrice: 12.5, discount: 10, discountType: 'percent', lineTotal: 22.5 },
-      ],
-      vatRate: 24,
-      amount: 195.3,
-      vatAmount: 37.8,
-      notes: '',
-      status: i % 3 === 0 ? 'paid' : 'sent',
-      recurring: 'none',
-      jobId: '',
-      issuedAt: `2026-03-${day}T10:00:00.000Z`,
-      createdAt: `2026-03-${day}T10:00:00.000Z`,
-    });
+    out.push(benchInvoice(i, `2026-03-${day}T10:00:00.000Z`));
   }
   return out;
 }
