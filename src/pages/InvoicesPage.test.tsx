@@ -128,7 +128,7 @@ describe('payments and deposits', () => {
     fireEvent.click(within(row()).getByRole('button', { name: 'Record deposit €30.00' }));
     await within(row()).findByText('Part-paid €30.00/€100.00');
     expect(within(row()).queryByRole('button', { name: /Record deposit/ })).toBeNull();
-    expect(toast()).toBe('Deposit recorded ✓');
+    await waitFor(() => expect(toast()).toBe('Deposit recorded ✓'));
     expect(store.getSnapshot().receipts).toMatchObject([{ amountReceived: 30, isDeposit: true, receiptNumber: 'REC26001' }]);
     expect(stored()).toMatchObject({ prepaymentReceived: true, status: 'sent', amountPaid: 30 });
   });
@@ -136,11 +136,11 @@ describe('payments and deposits', () => {
   it('33.33 + 33.33 + the rest end "paid" and the payment button goes', async () => {
     await show([HUNDRED]);
     await pay({ partial: '33.33' });
-    expect(toast()).toBe('Partial payment recorded ✓');
+    await waitFor(() => expect(toast()).toBe('Partial payment recorded ✓'));
     await pay({ partial: '33.33' });
     expect(within(row()).getByText('Part-paid €66.66/€100.00')).toBeTruthy();
     await pay('full');
-    expect(toast()).toBe('Paid in full ✓');
+    await waitFor(() => expect(toast()).toBe('Paid in full ✓'));
     expect(store.getSnapshot().receipts.map((r) => [r.receiptNumber, r.amountReceived])).toEqual([
       ['REC26001', 33.33],
       ['REC26002', 33.33],
@@ -182,7 +182,7 @@ describe('payments and deposits', () => {
     await show([HUNDRED]);
     account.offline = true;
     await pay('full');
-    expect(toast()).toBe(`Paid in full ✓ ${NO_RECEIPT_NUMBER}`);
+    await waitFor(() => expect(toast()).toBe(`Paid in full ✓ ${NO_RECEIPT_NUMBER}`));
     expect(store.getSnapshot().receipts.map((r) => r.receiptNumber)).toEqual(['']);
   });
 });
@@ -195,7 +195,7 @@ describe('actions that need e-mail', () => {
     expect(screen.getByText(/Email is not set up yet/)).toBeTruthy();
     await pay('full');
     expect(screen.queryByText('Payment recorded')).toBeNull();
-    expect(toast()).toBe('Paid in full ✓');
+    await waitFor(() => expect(toast()).toBe('Paid in full ✓'));
   });
 
   it('with SMTP and a client address a payment offers the thank-you e-mail', async () => {
