@@ -4,7 +4,6 @@ import type { Customer, Invoice, Receipt } from '../core/records';
 import { getSettings } from '../core/settings';
 import { isSmtpConfigured } from '../services/email';
 import { useAppRequired } from '../shell/appContext';
-import { DateRangeFilter } from '../shell/DateRangeFilter';
 import { useT } from '../shell/language';
 import { Modal } from '../shell/Modal';
 import { emailInvoiceFromList, isNativeShell, openInvoicePdf, sendThankYouEmail, shareInvoicePdf } from './invoices/documentActions';
@@ -25,6 +24,7 @@ import { PaymentDialog, type PaymentDialogData } from './invoices/PaymentDialog'
 import { NO_RECEIPT_NUMBER, recordDeposit, recordPayment, type PaymentContext, type RecordedPayment } from './invoices/payments';
 import { ThankYouOffer } from './invoices/ThankYouOffer';
 import './invoices/invoices.css';
+import { DocFilters, DocListPlaceholder } from './invoices/DocListParts';
 
 const TOAST_MS = 2_200;
 const LONG_TOAST_MS = 6_000;
@@ -221,18 +221,10 @@ export default function InvoicesPage() {
         ))}
       </div>
 
-      <div className="doc-filters">
-        <input type="search" aria-label={t('common.search')} placeholder={t('inv.search')} value={search} onChange={(e) => setSearch(e.target.value)} />
-        <DateRangeFilter from={from} to={to} onFrom={setFrom} onTo={setTo} />
-      </div>
+      <DocFilters search={search} onSearch={setSearch} from={from} to={to} onFrom={setFrom} onTo={setTo} />
 
-      {loading ? (
-        <p className="muted">{t('common.loading')}</p>
-      ) : shown.length === 0 ? (
-        <div className="doc-empty">
-          <p className="doc-empty-title">{t('inv.empty')}</p>
-          <p className="muted">{t('inv.emptyHint')}</p>
-        </div>
+      {loading || shown.length === 0 ? (
+        <DocListPlaceholder loading={loading} title={t('inv.empty')} hint={t('inv.emptyHint')} />
       ) : (
         <ul className="doc-list-grid" aria-label={t('inv.title')}>
           {shown.map((invoice) => {

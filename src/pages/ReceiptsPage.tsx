@@ -2,7 +2,6 @@ import { useMemo, useState } from 'react';
 import type { Receipt } from '../core/records';
 import { getSettings } from '../core/settings';
 import { useAppRequired } from '../shell/appContext';
-import { DateRangeFilter } from '../shell/DateRangeFilter';
 import { useT } from '../shell/language';
 import { Modal } from '../shell/Modal';
 import { isNativeShell, openReceiptPdf, receiptPdfInput, shareReceiptPdf } from './invoices/documentActions';
@@ -11,6 +10,7 @@ import { usePageToast } from './invoices/PageToast';
 import { ReceiptDetail } from './invoices/ReceiptDetail';
 import { visibleReceipts } from './invoices/receiptList';
 import './invoices/invoices.css';
+import { DocFilters, DocListPlaceholder } from './invoices/DocListParts';
 
 const TOAST_MS = 2_500;
 
@@ -68,18 +68,10 @@ export default function ReceiptsPage() {
         </div>
       </header>
 
-      <div className="doc-filters">
-        <input type="search" aria-label={t('common.search')} placeholder={t('inv.search')} value={search} onChange={(e) => setSearch(e.target.value)} />
-        <DateRangeFilter from={from} to={to} onFrom={setFrom} onTo={setTo} />
-      </div>
+      <DocFilters search={search} onSearch={setSearch} from={from} to={to} onFrom={setFrom} onTo={setTo} />
 
-      {loading ? (
-        <p className="muted">{t('common.loading')}</p>
-      ) : shown.length === 0 ? (
-        <div className="doc-empty">
-          <p className="doc-empty-title">{t('rcp.empty')}</p>
-          <p className="muted">{t('rcp.emptyHint')}</p>
-        </div>
+      {loading || shown.length === 0 ? (
+        <DocListPlaceholder loading={loading} title={t('rcp.empty')} hint={t('rcp.emptyHint')} />
       ) : (
         <ul className="doc-list-grid" aria-label={t('rcp.title')}>
           {shown.map((receipt) => {
