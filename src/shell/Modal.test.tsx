@@ -48,6 +48,21 @@ describe('Modal', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  it('hands a backdrop tap to onBackdrop when given, while the close button still closes', () => {
+    const onClose = vi.fn();
+    const onBackdrop = vi.fn();
+    render(
+      <Modal title="Edit client" onClose={onClose} onBackdrop={onBackdrop}>
+        body
+      </Modal>,
+    );
+    fireEvent.click(backdrop());
+    expect(onBackdrop).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('lets only the dialog on top answer Escape', () => {
     const below = vi.fn();
     const top = vi.fn();

@@ -11,6 +11,8 @@ export interface ModalProps {
   size?: ModalSize;
   /** Asked instead of `onClose` by every way of closing; the owner decides (for example after "discard edits?"). */
   onAttemptClose?: () => void;
+  /** A tap on the dimmed area alone, when the owner treats it apart from the close button (ignored while busy, say). */
+  onBackdrop?: () => void;
 }
 
 // Open dialogs by the order they were first rendered (a dialog inside another
@@ -20,7 +22,7 @@ const openDialogs = new Set<number>();
 const isTopDialog = (seq: number) => Math.max(...openDialogs) === seq;
 
 /** The app's one dialog frame: a bottom sheet on phones, a centred card on wider screens. */
-export function Modal({ title, onClose, children, size = 'default', onAttemptClose }: ModalProps) {
+export function Modal({ title, onClose, children, size = 'default', onAttemptClose, onBackdrop }: ModalProps) {
   const close = onAttemptClose ?? onClose;
   const titleId = useId();
   // A press that starts in the panel and ends on the backdrop (selecting text
@@ -47,7 +49,7 @@ export function Modal({ title, onClose, children, size = 'default', onAttemptClo
   const onBackdropClick = (event: MouseEvent) => {
     const startedInside = pressStartedInside.current;
     pressStartedInside.current = false;
-    if (event.target === event.currentTarget && !startedInside) close();
+    if (event.target === event.currentTarget && !startedInside) (onBackdrop ?? close)();
   };
 
   return createPortal(

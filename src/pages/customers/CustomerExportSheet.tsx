@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { CustomerExportFormat } from '../../services/clientExport';
 import { IconFile, IconSheet, IconTick } from './icons';
-import { Sheet } from './Sheet';
+import { Modal } from '../../shell/Modal';
 
 export interface CustomerExportSheetProps {
   open: boolean;
@@ -60,7 +60,7 @@ export function CustomerExportSheet({ open, onClose, onExport }: CustomerExportS
   const locked = running !== null || done !== null;
 
   return (
-    <Sheet title="Export customers" onClose={close} onBackdrop={close}>
+    <Modal title="Export customers" onClose={close} onBackdrop={close}>
       <div className="export-options">
         {OPTIONS.map((o) => {
           const finished = done === o.format;
@@ -93,6 +93,6 @@ export function CustomerExportSheet({ open, onClose, onExport }: CustomerExportS
       <button type="button" className="btn btn-block" onClick={close}>
         Cancel
       </button>
-    </Sheet>
+    </Modal>
   );
 }

@@ -13,7 +13,7 @@ import {
   type ImportResult,
 } from '../../services/clientImport';
 import { saveFile } from '../../services/download';
-import { Sheet } from './Sheet';
+import { Modal } from '../../shell/Modal';
 
 export interface CustomerImportSheetProps {
   open: boolean;
@@ -97,7 +97,7 @@ export function CustomerImportSheet({ open, onClose, existing, createCustomer, p
   if (!open) return null;
 
   return (
-    <Sheet title="Import clients" onClose={close} onBackdrop={() => !busyRef.current && close()}>
+    <Modal title="Import clients" onClose={close} onBackdrop={() => !busyRef.current && close()}>
       {result ? (
         <div className="import-result">
           <p className="import-result-text">
@@ -161,6 +161,6 @@ export function CustomerImportSheet({ open, onClose, existing, createCustomer, p
           )}
         </div>
       )}
-    </Sheet>
+    </Modal>
   );
 }
