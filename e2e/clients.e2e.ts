@@ -25,7 +25,7 @@ async function openClients(page: Page) {
 /** Opens the import sheet, hands it a file and imports what it found; returns the result sentence. */
 async function importFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<string> {
   await page.getByRole('button', { name: 'Import', exact: true }).click();
-  await page.locator('.sheet-panel input[type=file]').setInputFiles(file);
+  await page.locator('.modal-panel input[type=file]').setInputFiles(file);
   await page.getByRole('button', { name: /^Import \d+$/ }).click();
   const sentence = page.locator('.import-result-text');
   await sentence.waitFor();
@@ -88,7 +88,7 @@ describe('clients', () => {
       const download = await downloading;
       expect(download.suggestedFilename()).toBe(name);
       await page.getByText('Downloaded').waitFor();
-      await page.locator('.sheet-panel').waitFor({ state: 'detached' });
+      await page.locator('.modal-panel').waitFor({ state: 'detached' });
       const buffer = readFileSync(await download.path());
       if (name.endsWith('.csv')) expect(buffer.toString('utf8').startsWith('"Company","Name","Email"')).toBe(true);
       expect(await importFile(page, { name, mimeType, buffer })).toBe('0 clients imported, 4 skipped (already existed).');
