@@ -2,6 +2,7 @@ import { APP_COLOR_PRESETS, DEFAULT_APP_COLOR, isLowContrast } from '../../core/
 import { applyAppColor } from '../../shell/applyAppColor';
 import { LanguagePicker, useT } from '../../shell/language';
 import type { CategoryProps } from './categories';
+import { ColourSwatches } from './pickers';
 import { SettingsSection } from './SettingsSection';
 
 const FULL_COLOUR = /^#[0-9a-fA-F]{6}$/;
@@ -16,22 +17,7 @@ function ThemeColorPicker({ value, onChange }: { value: string; onChange(colour:
   const full = FULL_COLOUR.test(value);
   return (
     <div className="settings-stack">
-      <div className="swatches" role="group" aria-label={t('s.appTheme')}>
-        {APP_COLOR_PRESETS.map((colour) => {
-          const chosen = colour === value.toLowerCase();
-          return (
-            <button
-              key={colour}
-              type="button"
-              className={chosen ? 'swatch is-chosen' : 'swatch'}
-              style={{ background: colour }}
-              aria-label={colour}
-              aria-pressed={chosen}
-              onClick={() => onChange(colour)}
-            />
-          );
-        })}
-      </div>
+      <ColourSwatches colours={APP_COLOR_PRESETS} value={value} onChange={onChange} label={t('s.appTheme')} />
       <div className="settings-row">
         <input
           type="color"

@@ -80,10 +80,16 @@ export interface AccentColorPickerProps {
 }
 
 export function AccentColorPicker({ value, onChange, label }: AccentColorPickerProps) {
+  return <ColourSwatches colours={ACCENT_COLORS} value={value} onChange={onChange} label={label} />;
+}
+
+/** A row of colour buttons, the chosen one pressed. */
+export function ColourSwatches({ colours, value, onChange, label }: AccentColorPickerProps & { colours: readonly string[] }) {
+  const current = typeof value === 'string' ? value.toLowerCase() : value;
   return (
     <div className="swatches" role="group" aria-label={label}>
-      {ACCENT_COLORS.map((colour) => {
-        const chosen = colour === value;
+      {colours.map((colour) => {
+        const chosen = colour.toLowerCase() === current;
         return (
           <button
             key={colour}
