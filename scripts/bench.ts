@@ -17,6 +17,9 @@ import { enterApp } from '../e2e/flows';
 import { CHROMIUM_ARGS, ensureChromium } from './chromium';
 
 let failed = false;
+// `npm run bench -- pdf store` runs only the cases whose file names hold one of the words.
+const only = process.argv.slice(2);
+const wanted = (name: string) => only.length === 0 || only.some((w) => name.includes(w));
 
 async function browserBenches(): Promise<void> {
   const build = spawnSync('npx', ['vite', 'build', '-c', 'bench/vite.config.ts'], { stdio: 'inherit' });
@@ -29,7 +32,7 @@ async function browserBenches(): Promise<void> {
   try {
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`http://127.0.0.1:${port}/${only.length ? `?only=${encodeURIComponent(only.join(','))}` : ''}`);
     await page.waitForFunction(() => window.__benchResult !== undefined, undefined, { timeout: 15 * 60_000 });
     const result = (await page.evaluate(() => window.__benchResult)) as { lines: BenchLine[]; errors: string[] };
     for (const line of result.lines) console.log(formatLine(line));
@@ -108,7 +111,7 @@ async function appStartBench(): Promise<void> {
 function nodeBenches(): void {
   const dir = resolve('bench/node');
   if (!existsSync(dir)) return;
-  const files = readdirSync(dir).filter((f) => f.endsWith('.ts')).sort();
+  const files = readdirSync(dir).filter((f) => f.endsWith('.ts') && wanted(f)).sort();
   for (const f of files) {
     const r = spawnSync('npx', ['tsx', resolve(dir, f)], { stdio: 'inherit' });
     if (r.status !== 0) {
@@ -119,6 +122,6 @@ function nodeBenches(): void {
 }
 
 await browserBenches();
-await appStartBench();
+if (wanted('start')) await appStartBench();
 nodeBenches();
 process.exit(failed ? 1 : 0);

@@ -1,10 +1,11 @@
 // Rendering an invoice to a PDF blob (header, parties, table, totals, notes,
 // footer, with the Unicode font loaded and used wherever a text needs it)
 // against a bare jsPDF + autotable document holding the same rows in plain
-// Helvetica, with the same writer options, measured in the same run. One
-// page (8 lines) and a 60-line invoice that flows over pages. Latin texts
+// Helvetica, measured in the same run: once with the same writer options
+// (compressed), and for reference once with jsPDF's defaults (uncompressed).
+// One page (8 lines) and a 60-line invoice that flows over pages. Latin texts
 // are drawn in the standard Helvetica, so their files embed no font; the
-// Greek variants show what a document pays when the embedded font is drawn.
+// Greek ones embed the glyphs they draw.
 import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
 import type { Customer, Invoice, LineItem } from '../../src/core/records';
@@ -47,8 +48,8 @@ function invoice(items: LineItem[]): Invoice {
 const latinClient: Customer = { id: 'c', company: 'Acme Corp Ltd', name: 'Jane Doe', address: '42 Business Park, Brussels', email: 'jane@acme.example' };
 const greekClient: Customer = { id: 'c', company: 'Ακμή Α.Ε.', name: 'Αθηνά Παπαδοπούλου', address: 'Λεωφόρος Αθηνών 42, Αθήνα', email: 'athina@akmi.example' };
 
-function bareDocument(items: LineItem[]): Blob {
-  const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true, putOnlyUsedFonts: true });
+function bareDocument(items: LineItem[], compress = true): Blob {
+  const doc = compress ? new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true, putOnlyUsedFonts: true }) : new jsPDF();
   autoTable(doc, {
     head: [['DESCRIPTION', 'QTY', 'UNIT PRICE', 'AMOUNT']],
     body: items.map((l) => [l.description ?? '', String(l.qty), `€${Number(l.unitPrice).toFixed(2)}`, `€${Number(l.lineTotal).toFixed(2)}`]),
@@ -67,8 +68,13 @@ async function measure(label: string, items: LineItem[], client: Customer, goals
   // Interleaved, so both sides see the same machine state.
   const bareTimes: number[] = [];
   const times: number[] = [];
+  const defaultTimes: number[] = [];
+  let defaultSize = 0;
   for (let i = 0; i < RUNS; i++) {
     let t0 = performance.now();
+    defaultSize = bareDocument(items, false).size;
+    defaultTimes.push(performance.now() - t0);
+    t0 = performance.now();
     bareSize = bareDocument(items).size;
     bareTimes.push(performance.now() - t0);
     t0 = performance.now();
@@ -82,15 +88,19 @@ async function measure(label: string, items: LineItem[], client: Customer, goals
     { name: `pdf ${label}: file size`, value: size / 1024, unit: 'KiB' },
     { name: `pdf ${label}: render vs bare jsPDF`, value: ms / bareMs, unit: '×', goal: goals?.time },
     { name: `pdf ${label}: size vs bare jsPDF`, value: size / bareSize, unit: '×', goal: goals?.size },
+    { name: `pdf ${label}: render vs default jsPDF`, value: ms / median(defaultTimes), unit: '×' },
+    { name: `pdf ${label}: size vs default jsPDF`, value: size / defaultSize, unit: '×' },
   ];
 }
 
+const ONE_PAGE = { time: '≤ 1.5×', size: '≤ 3×' };
+const LONG = { time: '≤ 1.5×', size: '≤ 2×' };
+
 export default async function run(): Promise<BenchLine[]> {
   return [
-    ...(await measure('one-page invoice', lines(8, false), latinClient, { time: '≤ 1.5×', size: '≤ 3×' })),
-    ...(await measure('60-line invoice', lines(60, false), latinClient, { time: '≤ 1.5×', size: '≤ 2×' })),
-    // No goal: what a document pays when its texts need the embedded font.
-    ...(await measure('one-page Greek invoice', lines(8, true), greekClient)),
-    ...(await measure('60-line Greek invoice', lines(60, true), greekClient)),
+    ...(await measure('one-page invoice', lines(8, false), latinClient, ONE_PAGE)),
+    ...(await measure('60-line invoice', lines(60, false), latinClient, LONG)),
+    ...(await measure('one-page Greek invoice', lines(8, true), greekClient, ONE_PAGE)),
+    ...(await measure('60-line Greek invoice', lines(60, true), greekClient, LONG)),
   ];
 }

@@ -13,9 +13,12 @@ declare global {
 
 const cases = import.meta.glob<{ default: () => Promise<BenchLine[]> }>('../cases/*.ts');
 
+const only = new URLSearchParams(location.search).get('only')?.split(',') ?? [];
+
 async function main() {
   const result: BenchResult = { lines: [], errors: [] };
-  for (const [path, load] of Object.entries(cases).sort(([a], [b]) => a.localeCompare(b))) {
+  const chosen = Object.entries(cases).filter(([path]) => only.length === 0 || only.some((w) => path.includes(w)));
+  for (const [path, load] of chosen.sort(([a], [b]) => a.localeCompare(b))) {
     try {
       const mod = await load();
       result.lines.push(...(await mod.default()));
