@@ -14,8 +14,11 @@ import type { BenchLine } from '../lib';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-const RUNS = 21;
+const RUNS = 25;
 const WARMUP = 3;
+// Documents per timed sample: the browser's clock is coarse next to a
+// render of a few milliseconds.
+const BATCH = 5;
 
 function lines(n: number, greek: boolean): LineItem[] {
   return Array.from({ length: n }, (_, i) => {
@@ -72,14 +75,14 @@ async function measure(label: string, items: LineItem[], client: Customer, goals
   let defaultSize = 0;
   for (let i = 0; i < RUNS; i++) {
     let t0 = performance.now();
-    defaultSize = bareDocument(items, false).size;
-    defaultTimes.push(performance.now() - t0);
+    for (let k = 0; k < BATCH; k++) defaultSize = bareDocument(items, false).size;
+    defaultTimes.push((performance.now() - t0) / BATCH);
     t0 = performance.now();
-    bareSize = bareDocument(items).size;
-    bareTimes.push(performance.now() - t0);
+    for (let k = 0; k < BATCH; k++) bareSize = bareDocument(items).size;
+    bareTimes.push((performance.now() - t0) / BATCH);
     t0 = performance.now();
-    size = (await generateInvoiceBlob(doc, client)).size;
-    times.push(performance.now() - t0);
+    for (let k = 0; k < BATCH; k++) size = (await generateInvoiceBlob(doc, client)).size;
+    times.push((performance.now() - t0) / BATCH);
   }
   const bareMs = median(bareTimes);
   const ms = median(times);
