@@ -5,6 +5,7 @@ import { useT } from '../language';
 import { Modal } from '../Modal';
 import { SignaturePad } from '../SignaturePad';
 import { showToast } from '../toast';
+import { ApprovalToast } from './ApprovalToast';
 import { cloudWording } from './failureText';
 import type { ReconcileState } from './useReconcile';
 import type { ShellBackground } from './useShellBackground';
@@ -104,9 +105,10 @@ function SignaturePromptDialog({ onClose }: { onClose(): void }) {
 
 /** The dialogs of the background work; each is drawn only while open. */
 export function ShellDialogs({ background }: { background: ShellBackground }) {
-  const { syncOffer, reconcile, signaturePrompt, storageType } = background;
+  const { syncOffer, reconcile, signaturePrompt, storageType, approvals } = background;
   return (
     <>
+      {approvals && <ApprovalToast notice={approvals.notice} onClose={approvals.dismiss} />}
       <SyncConfirmDialog offer={syncOffer} providerWording={cloudWording(storageType)} />
       {reconcile.open && <ReconcileDialog reconcile={reconcile} />}
       {signaturePrompt.open && <SignaturePromptDialog onClose={signaturePrompt.close} />}

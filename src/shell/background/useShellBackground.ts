@@ -3,6 +3,7 @@ import type { Customer, Invoice, Quotation, Receipt } from '../../core/records';
 import type { StorageBackend, StorageType } from '../../services/storage/types';
 import type { RecordStoreValue } from '../appContext';
 import type { BootState } from '../useBoot';
+import { useApprovalsIntake, type ApprovalsIntakeState } from './useApprovalsIntake';
 import { useInvoiceSchedules, type InvoiceSchedules } from './useInvoiceSchedules';
 import { usePicturePull } from './usePicturePull';
 import { useReconcile, type ReconcileState } from './useReconcile';
@@ -18,7 +19,17 @@ export interface ShellBackgroundInputs {
   storageType: StorageType | null;
   records: Pick<
     RecordStoreValue,
-    'customers' | 'invoices' | 'quotations' | 'receipts' | 'loading' | 'getAllInvoices' | 'updateInvoiceStatus' | 'markRecurringSent'
+    | 'customers'
+    | 'invoices'
+    | 'quotations'
+    | 'receipts'
+    | 'loading'
+    | 'getAllInvoices'
+    | 'updateInvoiceStatus'
+    | 'markRecurringSent'
+    | 'updateQuotationStatus'
+    | 'hasInvoiceForQuotation'
+    | 'createInvoice'
   >;
 }
 
@@ -30,6 +41,8 @@ export interface ShellBackground {
   syncOffer: SyncOfferState;
   reconcile: ReconcileState;
   signaturePrompt: { open: boolean; close(): void };
+  /** The notice of a client's online acceptance, for the shell to show. */
+  approvals?: ApprovalsIntakeState;
 }
 
 interface DocumentLists {
@@ -73,6 +86,7 @@ export function useShellBackground({ uid, bootState, provider, storageType, reco
   const reconcile = useReconcile({ uid, provider, holdsRecords: deviceHoldsRecords });
   const syncOffer = useSyncOffer({ ready, uid, provider, storageType, holdsRecords: deviceHoldsRecords, openReconcile: reconcile.offer });
   const signaturePrompt = useSignaturePrompt(uid);
+  const approvals = useApprovalsIntake({ uid, provider, records });
 
-  return { storageType, uploads, schedules, syncOffer, reconcile, signaturePrompt };
+  return { storageType, uploads, schedules, syncOffer, reconcile, signaturePrompt, approvals };
 }
