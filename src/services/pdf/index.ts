@@ -15,6 +15,7 @@ export type { ReceiptInvoice, ReceiptRenderOptions } from './receipt';
 export { footerConfig } from './lastPage';
 export { PDF_QUALITY } from './logo';
 export { isImageDataUrl } from './format';
+export { exportJobDossier } from './dossier';
 export {
   generateSampleInvoiceBlobUrl,
   generateSampleQuotationBlobUrl,
