@@ -16,6 +16,7 @@ import { moneyText } from './customers/customerFigures';
 import { StatusBadge } from '../shell/StatusBadge';
 import { ChartLegend, DonutChart, MonthlyBarChart, StackedBar, StatCard, TopClientsChart } from './dashboard/charts';
 import './dashboard/dashboard.css';
+import { AccountantExportSheet } from './invoices/AccountantExportSheet';
 
 const PERIOD_KEYS: Record<DashboardPeriod, string> = {
   month: 'dash.pMonth',
@@ -41,11 +42,16 @@ export default function DashboardPage() {
   const [customFrom, setCustomFrom] = useState('');
   const [customTo, setCustomTo] = useState('');
 
-  // The shell's accountant reminder links to "/?accexport=1". The export
-  // sheet comes with the accountant export; until then the link only lands here.
+  const [exportOpen, setExportOpen] = useState(false);
+
+  // The shell's accountant reminder links to "/?accexport=1": open the export
+  // sheet and drop the query, so a reload does not open it again.
   useEffect(() => {
     try {
-      if (new URLSearchParams(location.search).get('accexport')) void navigate('/', { replace: true });
+      if (new URLSearchParams(location.search).get('accexport')) {
+        setExportOpen(true);
+        void navigate('/', { replace: true });
+      }
     } catch {
       // a malformed address just stays
     }
@@ -137,11 +143,8 @@ export default function DashboardPage() {
               onClick={go('/invoices?filter=overdue')}
             />
           </div>
-          <button type="button" className="btn btn-block dash-export" disabled aria-describedby="dash-export-soon">
+          <button type="button" className="btn btn-block dash-export" onClick={() => setExportOpen(true)}>
             ⬇ {t('dash.acctExport')}
-            <span id="dash-export-soon" className="pill pill-grey">
-              {t('common.comingSoon')}
-            </span>
           </button>
 
           <div className="dash-charts">
@@ -278,6 +281,7 @@ export default function DashboardPage() {
           )}
         </div>
       )}
+      <AccountantExportSheet open={exportOpen} onClose={() => setExportOpen(false)} />
     </section>
   );
 }

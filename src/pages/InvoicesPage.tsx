@@ -3,10 +3,13 @@ import { Link, useNavigate, useSearchParams } from 'react-router';
 import type { Customer, Invoice, Receipt } from '../core/records';
 import { getSettings } from '../core/settings';
 import { isSmtpConfigured } from '../services/email';
+import { remindInvoice } from '../services/reminders/paymentReminder';
+import { issueNextRecurringInvoice } from '../services/recurring';
 import { useAppRequired } from '../shell/appContext';
 import { useT } from '../shell/language';
 import { Modal } from '../shell/Modal';
 import { emailInvoiceFromList, isNativeShell, openInvoicePdf, sendThankYouEmail, shareInvoicePdf } from './invoices/documentActions';
+import { AccountantExportSheet } from './invoices/AccountantExportSheet';
 import { InvoiceCard } from './invoices/InvoiceCard';
 import {
   chipCounts,
@@ -28,7 +31,13 @@ import { DocFilters, DocListPlaceholder } from './invoices/DocListParts';
 
 const TOAST_MS = 2_200;
 const LONG_TOAST_MS = 6_000;
-const EXPORT_OFF_REASON = 'The accountant export is not available in this version yet.';
+/** Why no next invoice was made: another tab or tap made it first, or the series is over. */
+const NOT_ISSUED = {
+  'not-due': 'The next invoice of this series is already made.',
+  'already-issued': 'The next invoice of this series is already made.',
+  stopped: 'This invoice no longer repeats.',
+  gone: 'This invoice no longer exists.',
+} as const;
 
 interface ThankYou {
   invoice: Invoice;
@@ -68,6 +77,10 @@ export default function InvoicesPage() {
   const [pdfFor, setPdfFor] = useState<string | null>(null);
   const [emailFor, setEmailFor] = useState<string | null>(null);
   const [paymentFor, setPaymentFor] = useState<string | null>(null);
+  const [reminderResults, setReminderResults] = useState<Record<string, string>>({});
+  const [reminderFor, setReminderFor] = useState<string | null>(null);
+  const [recurringFor, setRecurringFor] = useState<string | null>(null);
+  const [exportOpen, setExportOpen] = useState(false);
 
   const shown = useMemo(() => visibleInvoices(invoices, { filter, search, from, to }), [invoices, filter, search, from, to]);
   const counts = useMemo(() => chipCounts(invoices), [invoices]);
@@ -114,6 +127,41 @@ export default function InvoicesPage() {
       setEmailResult(invoice.id, messageOf(error, 'Email failed.'));
     } finally {
       setEmailFor(release(invoice.id));
+    }
+  }
+
+  async function remind(invoice: Invoice) {
+    const client = clientOf(invoice, customers);
+    const setResult = (text: string) => setReminderResults((all) => ({ ...all, [invoice.id]: text }));
+    if (!clientEmail(client)) {
+      setResult('No email on this client.');
+      return;
+    }
+    setReminderFor(invoice.id);
+    setResult('');
+    try {
+      await remindInvoice({ invoice, customer: client, settings: getSettings() }, app);
+      setResult('Reminder sent ✓');
+    } catch (error) {
+      setResult(messageOf(error, 'Reminder failed.'));
+    } finally {
+      setReminderFor(release(invoice.id));
+    }
+  }
+
+  async function issueNext(invoice: Invoice) {
+    setRecurringFor(invoice.id);
+    try {
+      const outcome = await issueNextRecurringInvoice(invoice.id, {
+        uid: app.user?.uid,
+        invoiceNumberFormat: getSettings().invoiceNumberFormat,
+        ops: app,
+      });
+      showToast(outcome.kind === 'issued' ? `Invoice ${outcome.invoice.invoiceNumber ?? ''} created as a draft ✓` : NOT_ISSUED[outcome.kind]);
+    } catch (error) {
+      showToast(messageOf(error, 'Could not create the next invoice.'), LONG_TOAST_MS);
+    } finally {
+      setRecurringFor(release(invoice.id));
     }
   }
 
@@ -187,7 +235,7 @@ export default function InvoicesPage() {
           <h1 className="page-title">{t('inv.title')}</h1>
         </div>
         <div className="doc-page-actions">
-          <button type="button" className="btn" disabled title={EXPORT_OFF_REASON}>
+          <button type="button" className="btn" onClick={() => setExportOpen(true)}>
             {t('btn.export')}
           </button>
           <button type="button" className="btn btn-primary" onClick={() => navigate('/invoices/new')}>
@@ -196,15 +244,14 @@ export default function InvoicesPage() {
         </div>
       </header>
 
-      <ul className="doc-notes muted">
-        {!smtpReady && (
+      {!smtpReady && (
+        <ul className="doc-notes muted">
           <li>
             Email is not set up yet: add your SMTP details in <Link to="/settings/sending">Settings → Sending</Link> to email
             invoices and receipts.
           </li>
-        )}
-        <li>{EXPORT_OFF_REASON}</li>
-      </ul>
+        </ul>
+      )}
 
       <div className="doc-chips" role="group" aria-label="Status">
         {INVOICE_STATUS_FILTERS.map((value) => (
@@ -238,9 +285,16 @@ export default function InvoicesPage() {
                 native={native}
                 smtpReady={smtpReady}
                 deposit={depositDue(invoice, receipts)}
-                busy={{ pdf: pdfFor === invoice.id, email: emailFor === invoice.id, payment: paymentFor === invoice.id }}
+                busy={{
+                  pdf: pdfFor === invoice.id,
+                  email: emailFor === invoice.id,
+                  payment: paymentFor === invoice.id,
+                  reminder: reminderFor === invoice.id,
+                  recurring: recurringFor === invoice.id,
+                }}
                 menuOpen={menuFor === invoice.id}
                 emailResult={emailResults[invoice.id] ?? ''}
+                reminderResult={reminderResults[invoice.id] ?? ''}
                 onOpen={() => navigate(`/invoices/${invoice.id}`)}
                 onPdf={() => void openPdf(invoice)}
                 onEmail={() => void email(invoice)}
@@ -252,6 +306,8 @@ export default function InvoicesPage() {
                 onToggleMenu={() => setMenuFor((open) => (open === invoice.id ? null : invoice.id))}
                 onCloseMenu={closeMenu}
                 onShare={() => void sharePdf(invoice)}
+                onRemind={() => void remind(invoice)}
+                onIssueNext={() => void issueNext(invoice)}
                 onEdit={() => navigate(`/invoices/${invoice.id}`)}
                 onDelete={() => setToDelete(invoice)}
               />
@@ -294,6 +350,7 @@ export default function InvoicesPage() {
           </div>
         </Modal>
       )}
+      <AccountantExportSheet open={exportOpen} onClose={() => setExportOpen(false)} />
       {toast}
     </section>
   );

@@ -128,9 +128,10 @@ describe('DashboardPage', () => {
     );
   });
 
-  it('drops the accountant-export query from the address', () => {
+  it('opens the accountant export from the reminder link and drops the query from the address', () => {
     show({}, { path: '/?accexport=1' });
     expect(location).toBe('/');
+    expect(screen.getByRole('dialog')).toBeTruthy();
   });
 
   it('shows the assistant launcher, disabled with the reason, only when the assistant is on', () => {

@@ -1,17 +1,19 @@
 import { useEffect, useRef } from 'react';
 import type { Customer, Invoice } from '../../core/records';
+import { isRecurringDue } from '../../services/recurring';
 import { daysSince, isInvoiceOverdue } from '../../services/schedules';
 import { useT } from '../../shell/language';
 import { StatusBadge } from '../../shell/StatusBadge';
 import { clientEmail, formatMoney, invoiceDate } from './invoiceList';
 
 export const EMAIL_OFF_REASON = 'Set up email in Settings → Sending first.';
-const REMINDERS_OFF_REASON = 'Payment reminders are not available in this version yet.';
 
 interface InvoiceCardBusy {
   pdf: boolean;
   email: boolean;
   payment: boolean;
+  reminder: boolean;
+  recurring: boolean;
 }
 
 export interface InvoiceCardProps {
@@ -25,6 +27,7 @@ export interface InvoiceCardProps {
   busy: InvoiceCardBusy;
   menuOpen: boolean;
   emailResult: string;
+  reminderResult: string;
   onOpen(): void;
   onPdf(): void;
   onEmail(): void;
@@ -33,6 +36,9 @@ export interface InvoiceCardProps {
   onToggleMenu(): void;
   onCloseMenu(): void;
   onShare(): void;
+  onRemind(): void;
+  /** Issues the next invoice of a recurring series whose send day has come. */
+  onIssueNext(): void;
   onEdit(): void;
   onDelete(): void;
 }
@@ -124,10 +130,14 @@ export function InvoiceCard(props: InvoiceCardProps) {
               <button type="button" role="menuitem" onClick={fromMenu(props.onShare)}>
                 {t('btn.share')}
               </button>
-              {overdue && hasEmail && (
-                <button type="button" role="menuitem" disabled>
+              {overdue && hasEmail && props.smtpReady && (
+                <button type="button" role="menuitem" disabled={busy.reminder} onClick={fromMenu(props.onRemind)}>
                   {invoice.lastReminderAt ? 'Remind again' : 'Send reminder'}
-                  <small className="row-menu-reason">{props.smtpReady ? REMINDERS_OFF_REASON : EMAIL_OFF_REASON}</small>
+                </button>
+              )}
+              {isRecurringDue(invoice) && (
+                <button type="button" role="menuitem" disabled={busy.recurring} onClick={fromMenu(props.onIssueNext)}>
+                  Create next invoice
                 </button>
               )}
               <button type="button" role="menuitem" onClick={fromMenu(props.onEdit)}>
@@ -141,8 +151,13 @@ export function InvoiceCard(props: InvoiceCardProps) {
         </div>
       </div>
 
-      {overdue && invoice.lastReminderAt && (
-        <p className="doc-card-line muted">Reminded {daysSince(invoice.lastReminderAt)}d ago</p>
+      {props.reminderResult ? (
+        <p className={`doc-card-line ${props.reminderResult.includes('✓') ? 'is-ok' : 'is-error'}`} role="status">
+          {props.reminderResult}
+        </p>
+      ) : (
+        overdue &&
+        invoice.lastReminderAt && <p className="doc-card-line muted">Reminded {daysSince(invoice.lastReminderAt)}d ago</p>
       )}
       {props.emailResult && (
         <p className={`doc-card-line ${props.emailResult.includes('✓') ? 'is-ok' : 'is-error'}`} role="status">

@@ -7,7 +7,8 @@ import type { Customer, Invoice, Receipt } from '../../core/records';
 import type { Settings } from '../../core/settings';
 import { nativeBridge } from '../../platform/native';
 import { docFileName } from '../../services/numbering';
-import type { PdfClient, PdfRenderOptions, ReceiptInvoice, ReceiptRenderOptions } from '../../services/pdf';
+import type { PdfClient, ReceiptInvoice, ReceiptRenderOptions } from '../../services/pdf';
+import { invoiceEmailRenderOptions } from '../../services/reminders/invoiceEmailOptions';
 import { clientEmail } from './invoiceList';
 import { queueCloudCopy } from '../../services/cloudCopy';
 
@@ -143,29 +144,6 @@ export async function shareInvoicePdf(invoice: Invoice, client: PdfClient, setti
   }
 }
 
-/** The invoice as the editor e-mails it: with the bank block when switched on and the seller from the settings. */
-function emailRenderOptions(settings: DocumentSettings): PdfRenderOptions {
-  return {
-    template: settings.invoiceTemplate,
-    accentHex: settings.invoiceColor,
-    bank: settings.bankEnabled
-      ? {
-          enabled: true,
-          bankName: settings.bankName,
-          accountHolder: settings.bankAccountHolder,
-          iban: settings.bankIBAN,
-          bic: settings.bankBIC,
-        }
-      : undefined,
-    seller: {
-      name: settings.invoiceName || settings.businessName,
-      address: settings.businessAddress,
-      vatNumber: settings.vatNumber,
-      companyNumber: settings.companyNumber,
-    },
-  };
-}
-
 /** E-mails the invoice PDF to the client through the user's SMTP account. */
 export async function emailInvoiceFromList(invoice: Invoice, client: Partial<Customer>, settings: Settings): Promise<void> {
   const to = clientEmail(client);
@@ -176,7 +154,7 @@ export async function emailInvoiceFromList(invoice: Invoice, client: Partial<Cus
       import('../../services/email'),
       import('../../services/email/templates'),
     ]);
-    const blob = await generateInvoiceBlob(invoice, client, emailRenderOptions(settings));
+    const blob = await generateInvoiceBlob(invoice, client, invoiceEmailRenderOptions(settings));
     const filename = docFileName(invoice, 'invoice');
     queueCloudCopy(`Invoices/${filename}`, blob);
     await email.sendTemplatedEmail({

@@ -1,4 +1,6 @@
+import { useState } from 'react';
 import type { Settings } from '../../core/settings';
+import { AccountantExportSheet } from '../invoices/AccountantExportSheet';
 import { useLanguage } from '../../shell/language';
 import { isValidEmail } from '../../services/validation';
 import { monthNames, monthsForChoice, REMINDER_CHOICES, reminderChoice, typedMonths } from './accountantReminder';
@@ -16,6 +18,7 @@ export function AccountantSettings({ settings: s, update, onEditTemplate }: Acco
   const months = s.accountantReminderMonths;
   const choice = reminderChoice(months);
   const anchor = s.accountantReminderAnchorMonth || 1;
+  const [exportOpen, setExportOpen] = useState(false);
 
   return (
     <div className="sending-accountant">
@@ -42,6 +45,10 @@ export function AccountantSettings({ settings: s, update, onEditTemplate }: Acco
           <button type="button" className="sending-row" onClick={onEditTemplate}>
             Accountant export email
           </button>
+          <button type="button" className="btn" onClick={() => setExportOpen(true)}>
+            {t('export.title')}
+          </button>
+          {exportOpen && <AccountantExportSheet open onClose={() => setExportOpen(false)} />}
           <label className="field">
             <span className="field-label">{t('s.acctReminder')}</span>
             <select value={choice} onChange={(e) => update({ accountantReminderMonths: monthsForChoice(e.target.value, months) })}>
