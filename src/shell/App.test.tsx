@@ -23,7 +23,7 @@ vi.mock('./lazyScreens', () => {
   const names = [
     'LoginPage', 'OnboardingWizard', 'DashboardPage', 'CustomersPage', 'InvoicesPage', 'InvoiceFormPage',
     'QuotationsPage', 'ReceiptsPage', 'InventoryPage', 'JobsPage', 'SettingsPage', 'QuoteApprovePage',
-    'OneDriveReturnPage', 'PrivacyPage', 'TermsPage', 'GuidePage',
+    'OneDriveReturnPage', 'DropboxReturnPage', 'PrivacyPage', 'TermsPage', 'GuidePage',
   ];
   return { LAZY_SCREENS: Object.fromEntries(names.map((name) => [name, () => <p>screen: {name}</p>])) };
 });
@@ -98,6 +98,7 @@ describe('App gates', () => {
     ['/quote/3f9c2a', 'QuoteApprovePage'],
     ['/quote/u1/q1', 'QuoteApprovePage'],
     ['/oauth/onedrive-auth', 'OneDriveReturnPage'],
+    ['/oauth/dropbox', 'DropboxReturnPage'],
     ['/privacy', 'PrivacyPage'],
     ['/terms', 'TermsPage'],
     ['/guide', 'GuidePage'],

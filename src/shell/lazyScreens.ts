@@ -15,6 +15,7 @@ export const LAZY_SCREENS = {
   SettingsPage: lazy(() => import('../pages/SettingsPage')),
   QuoteApprovePage: lazy(() => import('../pages/QuoteApprovePage')),
   OneDriveReturnPage: lazy(() => import('../pages/OneDriveReturnPage')),
+  DropboxReturnPage: lazy(() => import('../pages/DropboxReturnPage')),
   PrivacyPage: lazy(() => import('../pages/PrivacyPage')),
   TermsPage: lazy(() => import('../pages/TermsPage')),
   GuidePage: lazy(() => import('../pages/GuidePage')),

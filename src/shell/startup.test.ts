@@ -10,6 +10,8 @@ describe('public paths are recognised before the privacy notice and sign-in', ()
     ['/quote/owner-uid/quote-id', 'QuoteApprovePage'],
     ['/oauth/onedrive-auth', 'OneDriveReturnPage'],
     ['/oauth/onedrive', 'OneDriveReturnPage'],
+    ['/oauth/dropbox', 'DropboxReturnPage'],
+    ['/oauth/dropbox/handler', null],
     ['/privacy', 'PrivacyPage'],
     ['/terms', 'TermsPage'],
     ['/guide', 'GuidePage'],

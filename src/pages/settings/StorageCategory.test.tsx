@@ -121,6 +121,18 @@ describe('what each storage type shows', () => {
     expect(screen.getByText(/automatic backup/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sync from WebDAV / NAS' })).toBeTruthy();
   });
+
+  it.each([
+    ['googledrive', 'Connect Google Drive', ['Connect Dropbox', 'Connect OneDrive']],
+    ['dropbox', 'Connect Dropbox', ['Connect Google Drive', 'Connect OneDrive']],
+    ['onedrive', 'Connect OneDrive', ['Connect Google Drive', 'Connect Dropbox']],
+  ] as const)('%s: its own connect card only, with the passphrase', (type, own, others) => {
+    open(type);
+    expect(screen.getByRole('button', { name: own })).toBeTruthy();
+    for (const other of others) expect(screen.queryByRole('button', { name: other })).toBeNull();
+    expect(screen.queryByLabelText('Server URL')).toBeNull();
+    expect(screen.getByLabelText('Backup encryption passphrase (optional)')).toBeTruthy();
+  });
 });
 
 describe('"Sync from …"', () => {

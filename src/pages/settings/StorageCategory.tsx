@@ -6,6 +6,7 @@ import { useT } from '../../shell/language';
 import type { CategoryProps } from './categories';
 import { SettingsSection } from './SettingsSection';
 import { BackupPassphraseField } from './storage/BackupPassphraseField';
+import { DropboxConnectButton, GoogleDriveConnectButton, OneDriveConnectButton } from './storage/CloudConnectCards';
 import { OnDeviceWarningDialog, StorageMixupDialog, SyncFromCloudDialog, syncStatusClass } from './storage/StorageDialogs';
 import { STORAGE_OPTIONS, isCloudStorage, storageChoiceStep } from './storage/storageOptions';
 import { useSyncFromCloud } from './storage/useSyncFromCloud';
@@ -67,9 +68,9 @@ export default function StorageCategory({ s, update }: CategoryProps) {
       </div>
 
       {storageType === 'webdav' && <WebDAVSettingsForm remember={s.webdavRemember === true} saveRemember={(webdavRemember) => update({ webdavRemember })} />}
-      {(storageType === 'googledrive' || storageType === 'dropbox' || storageType === 'onedrive') && (
-        <p className="muted settings-note">Connecting {providerLabel} from this screen is not available in this version yet.</p>
-      )}
+      {storageType === 'googledrive' && <GoogleDriveConnectButton />}
+      {storageType === 'dropbox' && <DropboxConnectButton />}
+      {storageType === 'onedrive' && <OneDriveConnectButton />}
 
       {isCloudStorage(storageType) && (
         <>

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { setCoreEnv } from '../../core/env';
 import { fakeKeyValueStore } from '../../platform/kv/fake';
+import { DropboxProvider, storeDropboxToken } from './dropbox';
+import { GoogleDriveProvider } from './googleDrive';
 import { LocalProvider } from './localProvider';
+import { OneDriveProvider } from './oneDrive';
 import { NoneProvider, createProvider, getWebdavConfig, readStorageType, readStoredWebdavConfig, storeWebdavConfig } from './storageProviders';
 import { WebDAVProvider } from './webdavProvider';
 
@@ -28,11 +31,24 @@ describe('createProvider', () => {
     expect(provider.isAvailable()).toBe(false);
   });
 
-  it.each(['googledrive', 'onedrive', 'dropbox'] as const)('a %s provider this build cannot connect waits for a sign-in', async (type) => {
+  it.each([
+    ['googledrive', GoogleDriveProvider],
+    ['onedrive', OneDriveProvider],
+    ['dropbox', DropboxProvider],
+  ] as const)('gives the %s provider, which without a connection is not available and waits for a sign-in', (type, kind) => {
+    setCoreEnv({ local: fakeKeyValueStore(), session: fakeKeyValueStore() });
     const provider = createProvider(type);
+    expect(provider).toBeInstanceOf(kind);
     expect(provider.isAvailable()).toBe(false);
     expect(provider.requiresAuth()).toBe(true);
-    await expect(provider.uploadFile('Invoices/a.pdf', new Blob(['x']))).rejects.toThrow('is not connected');
+  });
+
+  it('two Dropbox providers are distinct objects sharing one connection', () => {
+    setCoreEnv({ local: fakeKeyValueStore(), session: fakeKeyValueStore() });
+    const [a, b] = [createProvider('dropbox'), createProvider('dropbox')];
+    expect(a).not.toBe(b);
+    storeDropboxToken('t');
+    expect([a.isAvailable(), b.isAvailable()]).toEqual([true, true]);
   });
 });
 

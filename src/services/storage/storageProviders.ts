@@ -4,7 +4,10 @@
 // in the encrypted vault of the account).
 
 import { coreEnv } from '../../core/env';
+import { DropboxProvider } from './dropbox';
+import { GoogleDriveProvider } from './googleDrive';
 import { LocalProvider } from './localProvider';
+import { OneDriveProvider } from './oneDrive';
 import type { StorageBackend, StorageType, WebDAVConfig } from './types';
 import { WebDAVProvider } from './webdavProvider';
 
@@ -46,36 +49,6 @@ export class NoneProvider implements StorageBackend {
   }
 }
 
-/**
- * A sign-in cloud this build cannot reach yet: never available, so the
- * upload queue keeps its files and asks for a sign-in instead of failing.
- */
-class UnconnectedCloudProvider implements StorageBackend {
-  private readonly label: string;
-  constructor(label: string) {
-    this.label = label;
-  }
-  private refuse(): never {
-    throw new Error(`${this.label} is not connected.`);
-  }
-  async uploadFile(): Promise<never> {
-    this.refuse();
-  }
-  async getFileUrl(): Promise<null> {
-    return null;
-  }
-  async getFileBlob(): Promise<never> {
-    this.refuse();
-  }
-  async deleteFile(): Promise<void> {}
-  isAvailable(): boolean {
-    return false;
-  }
-  requiresAuth(): boolean {
-    return true;
-  }
-}
-
 /** A new provider on every call; never fails and never asks the user anything. */
 export function createProvider(type: string | null | undefined, webdavConfig: WebDAVConfig = {}): StorageBackend {
   switch (type) {
@@ -84,9 +57,11 @@ export function createProvider(type: string | null | undefined, webdavConfig: We
     case 'local':
       return new LocalProvider();
     case 'googledrive':
+      return new GoogleDriveProvider();
     case 'onedrive':
+      return new OneDriveProvider();
     case 'dropbox':
-      return new UnconnectedCloudProvider(PROVIDER_LABELS[type]);
+      return new DropboxProvider();
     default:
       return new NoneProvider();
   }
