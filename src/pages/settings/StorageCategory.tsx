@@ -7,6 +7,7 @@ import type { CategoryProps } from './categories';
 import { SettingsSection } from './SettingsSection';
 import { BackupPassphraseField } from './storage/BackupPassphraseField';
 import { DropboxConnectButton, GoogleDriveConnectButton, OneDriveConnectButton } from './storage/CloudConnectCards';
+import { ProviderTransfer } from './storage/ProviderTransfer';
 import { OnDeviceWarningDialog, StorageMixupDialog, SyncFromCloudDialog, syncStatusClass } from './storage/StorageDialogs';
 import { STORAGE_OPTIONS, isCloudStorage, storageChoiceStep } from './storage/storageOptions';
 import { useSyncFromCloud } from './storage/useSyncFromCloud';
@@ -95,6 +96,8 @@ export default function StorageCategory({ s, update }: CategoryProps) {
           {sync.status && <p className={syncStatusClass(sync.status)}>{sync.status}</p>}
         </>
       )}
+
+      <ProviderTransfer />
 
       {dialog?.kind === 'on-device' && (
         <OnDeviceWarningDialog

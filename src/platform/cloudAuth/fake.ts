@@ -23,6 +23,8 @@ export interface FakeCloudAuth extends CloudAuthPorts {
   browserOpened: string[];
   browserOpen: boolean;
   failBrowserOpen: Error | null;
+  /** The URL the app was started with, as the system reports it. */
+  launchAddress: string | null;
   /** Delivers a deep link to the app, as the system would. */
   openAppUrl(url: string): void;
   /** The user closes the system browser. */
@@ -68,6 +70,7 @@ export function fakeCloudAuth(address = 'http://app.test/settings/storage'): Fak
     browserOpened: [],
     browserOpen: false,
     failBrowserOpen: null,
+    launchAddress: null,
     openAppUrl: (url) => urlListeners.forEach((l) => l(url)),
     finishBrowser() {
       fake.browserOpen = false;
@@ -91,6 +94,7 @@ export function fakeCloudAuth(address = 'http://app.test/settings/storage'): Fak
         finishListeners.add(listener);
         return () => void finishListeners.delete(listener);
       },
+      launchUrl: async () => fake.launchAddress,
     },
     left: [],
     loaded: [],

@@ -33,4 +33,8 @@ export const shellSystemBrowser: SystemBrowserPort = {
   close: async () => void (await call('Browser', 'close')),
   onAppUrlOpen: (listener) => listen('App', 'appUrlOpen', (data) => listener(String((data as { url?: unknown } | null)?.url ?? ''))),
   onBrowserFinished: (listener) => listen('Browser', 'browserFinished', () => listener()),
+  async launchUrl() {
+    const url = ((await call('App', 'getLaunchUrl')) as { url?: unknown } | undefined)?.url;
+    return typeof url === 'string' && url ? url : null;
+  },
 };

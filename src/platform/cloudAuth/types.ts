@@ -65,6 +65,8 @@ export interface SystemBrowserPort {
   /** Each listener gets the app-opening URLs or the browser's closing; resolves with its remover. */
   onAppUrlOpen(listener: (url: string) => void): Promise<() => void>;
   onBrowserFinished(listener: () => void): Promise<() => void>;
+  /** The URL that started the app (a return that cold-started it), or null. */
+  launchUrl(): Promise<string | null>;
 }
 
 export interface CloudAuthPorts {

@@ -17,8 +17,12 @@ export interface ReconcileState {
   open: boolean;
   working: boolean;
   error: string;
+  /** A failed cloud sign-in the dialog reports instead of the choice; "" otherwise. */
+  signInError: string;
   /** Opens the choice for a device that holds records. */
   offer(): void;
+  /** Opens the dialog with the failure of a cloud sign-in. */
+  offerSignInError(error: string): void;
   close(): void;
   handleReconcile(choice: ReconcileChoice): Promise<void>;
 }
@@ -48,9 +52,11 @@ export function useReconcile(inputs: ReconcileInputs): ReconcileState {
   const [open, setOpen] = useState(false);
   const [working, setWorking] = useState(false);
   const [error, setError] = useState('');
+  const [signInError, setSignInError] = useState('');
 
   const offer = () => {
     setError('');
+    setSignInError('');
     setOpen(true);
   };
 
@@ -58,6 +64,7 @@ export function useReconcile(inputs: ReconcileInputs): ReconcileState {
     const onConnected = () => {
       if (latest.current.holdsRecords()) {
         setError('');
+        setSignInError('');
         setOpen(true);
       }
     };
@@ -105,7 +112,13 @@ export function useReconcile(inputs: ReconcileInputs): ReconcileState {
     open,
     working,
     error,
+    signInError,
     offer,
+    offerSignInError(failure) {
+      setError('');
+      setSignInError(failure);
+      setOpen(true);
+    },
     close: () => {
       if (!working) setOpen(false);
     },
