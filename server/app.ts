@@ -16,6 +16,7 @@ import { functionRoutes } from './functionRoutes';
 import { createRouter, sendJson } from './http';
 import { loadServerKeys } from './keys';
 import { createMailer } from './mail';
+import { pushRoutes } from './pushRoutes';
 import { createRateLimiter } from './rateLimit';
 import { createSecretBox } from './secretBox';
 import { createStaticSite } from './static';
@@ -85,7 +86,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const ctx = buildContext(config, options, () => config.publicOrigin ?? url);
   const auth = createAuthService(ctx);
   const api = createRouter(
-    [...authRoutes(ctx, auth), ...documentRoutes(ctx, auth), ...functionRoutes(ctx, auth), ...emailRoutes(ctx, auth)],
+    [...authRoutes(ctx, auth), ...documentRoutes(ctx, auth), ...functionRoutes(ctx, auth), ...emailRoutes(ctx, auth), ...pushRoutes(ctx, auth)],
     (line) => ctx.log(`[api] ${line}`),
   );
   const site = createStaticSite(config.distDir);

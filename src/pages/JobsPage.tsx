@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import type { Job, JobPhoto } from '../core/records';
 import { getSettings } from '../core/settings';
-import { addPhotoFiles, compressPhoto, deleteJobPhotoFile, photoSource, readFileAsDataUrl, uploadJobPhoto } from '../services/jobs/jobPhotos';
+import type { CameraSource } from '../platform/native';
+import { addCapturedPhoto, addPhotoFiles, compressPhoto, deleteJobPhotoFile, photoSource, readFileAsDataUrl, uploadJobPhoto } from '../services/jobs/jobPhotos';
 import { useStorage } from '../services/storage/StorageContext';
 import { useAppRequired } from '../shell/appContext';
 import { useT } from '../shell/language';
@@ -77,6 +78,21 @@ export default function JobsPage() {
     }
   }
 
+  async function addCaptured(source: CameraSource) {
+    if (!job) return;
+    const jobId = job.id;
+    setPhotoBusy(true);
+    try {
+      const outcome = await addCapturedPhoto(source, {
+        upload: (dataUrl) => uploadJobPhoto(jobId, dataUrl),
+        append: (photo) => appendPhotos(app, jobId, [photo]),
+      });
+      if (outcome === 'failed') showToast(t('job.photoFailed'));
+    } finally {
+      setPhotoBusy(false);
+    }
+  }
+
   function removePhoto(current: Job, photo: JobPhoto) {
     app
       .editJob({ ...current, photos: (current.photos ?? []).filter((p) => p.id !== photo.id) })
@@ -122,6 +138,7 @@ export default function JobsPage() {
           onSave={saveJob}
           onAssign={assign}
           onPhotoFiles={(files) => void addFiles(files)}
+          onPhotoCapture={(source) => void addCaptured(source)}
           onDeletePhoto={(photo) => removePhoto(job, photo)}
           onExport={() => void exportDossier(job)}
           onDelete={() => deleteJob(job)}

@@ -33,6 +33,16 @@ async function dropQueuedUploads(uid: string): Promise<void> {
   await clearQueueForUid(uid);
 }
 
+// While the account is still signed in, so its record of this device can go.
+async function withdrawPush(uid: string | null): Promise<void> {
+  try {
+    const { unregisterPush } = await import('./push/push');
+    await unregisterPush(uid);
+  } catch {
+    // sign-out goes on
+  }
+}
+
 export const BACKUP_FAILED_CODE = 'pelko/backup-failed';
 
 /** The wipe was stopped because the last backup could not be made. */
@@ -85,6 +95,7 @@ export async function signOutDevice({ wipe = false, skipBackup = false }: SignOu
       }
     }
   }
+  await withdrawPush(readKey(env.local, ACTIVE_UID_KEY));
   if (wipe) {
     const uid = readKey(env.local, ACTIVE_UID_KEY);
     if (uid) {

@@ -18,6 +18,7 @@ import { RestoreScreen } from './RestoreScreen';
 import { useAuth } from './useAuth';
 import { useBootState, useVersionCheck, writeActiveUid } from './useBoot';
 import { useRecordStore } from './useRecordStore';
+import { useSignInReturns } from './useSignInReturns';
 
 function Lazy({ name, props }: { name: LazyScreenName; props?: Record<string, unknown> }) {
   const Screen = LAZY_SCREENS[name] as ComponentType<Record<string, unknown>>;
@@ -56,6 +57,7 @@ export function App() {
   };
   const background = useShellBackground({ uid, bootState, provider, storageType, records });
   const restore = useRestore({ uid, reload: records.reload, onRestored: openShell });
+  useSignInReturns({ setStorageType, holdsRecords: () => hasDocuments, reconcile: background.reconcile });
 
   // Settings pull at sign-in; the pulled language becomes the interface's.
   useEffect(() => {

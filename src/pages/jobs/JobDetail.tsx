@@ -1,5 +1,6 @@
 import { useState, type KeyboardEvent } from 'react';
 import type { Job, JobPhoto, JobStatus } from '../../core/records';
+import type { CameraSource } from '../../platform/native';
 import type { StorageBackend } from '../../services/storage/types';
 import { useT } from '../../shell/language';
 import { Modal } from '../../shell/Modal';
@@ -18,6 +19,7 @@ export interface JobDetailProps {
   onSave(job: Job): Promise<void>;
   onAssign(kind: JobDocKind, docId: string, jobId: string): void;
   onPhotoFiles(files: File[]): void;
+  onPhotoCapture(source: CameraSource): void;
   onDeletePhoto(photo: JobPhoto): void;
   onExport(): void;
   onDelete(): void;
@@ -85,7 +87,7 @@ export function JobDetail(props: JobDetailProps) {
         </div>
       </div>
 
-      <JobPhotosCard job={job} provider={provider} busy={props.photoBusy} onFiles={props.onPhotoFiles} onDelete={props.onDeletePhoto} />
+      <JobPhotosCard job={job} provider={provider} busy={props.photoBusy} onFiles={props.onPhotoFiles} onCapture={props.onPhotoCapture} onDelete={props.onDeletePhoto} />
 
       <section className="card job-card" aria-label={t('job.documents')}>
         <div className="job-card-head">

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import type { Job, JobPhoto } from '../../core/records';
+import { nativeBridge, type CameraSource } from '../../platform/native';
 import { loadJobPhoto } from '../../services/jobs/jobPhotos';
 import type { StorageBackend } from '../../services/storage/types';
 import { IconClose } from '../../shell/icons';
@@ -58,10 +59,11 @@ interface CardProps {
   provider: StorageBackend | null;
   busy: boolean;
   onFiles(files: File[]): void;
+  onCapture(source: CameraSource): void;
   onDelete(photo: JobPhoto): void;
 }
 
-export function JobPhotosCard({ job, provider, busy, onFiles, onDelete }: CardProps) {
+export function JobPhotosCard({ job, provider, busy, onFiles, onCapture, onDelete }: CardProps) {
   const t = useT();
   const chooser = useRef<HTMLInputElement>(null);
   const [viewing, setViewing] = useState<string | null>(null);
@@ -79,10 +81,23 @@ export function JobPhotosCard({ job, provider, busy, onFiles, onDelete }: CardPr
     <section className="card job-card" aria-label={withInitialCapital(t('job.photos'))}>
       <div className="job-card-head">
         <h2 className="job-card-title">{withInitialCapital(t('job.photos'))}</h2>
-        <button type="button" className="btn" disabled={busy} onClick={() => chooser.current?.click()}>
-          {t('job.addPhoto')}
-        </button>
-        <input ref={chooser} type="file" accept="image/*" multiple hidden disabled={busy} onChange={chosen} data-testid="job-photo-input" />
+        {nativeBridge().isNativePlatform() ? (
+          <>
+            <button type="button" className="btn" disabled={busy} onClick={() => onCapture('camera')}>
+              {t('job.camera')}
+            </button>
+            <button type="button" className="btn" disabled={busy} onClick={() => onCapture('gallery')}>
+              {t('job.gallery')}
+            </button>
+          </>
+        ) : (
+          <>
+            <button type="button" className="btn" disabled={busy} onClick={() => chooser.current?.click()}>
+              {t('job.addPhoto')}
+            </button>
+            <input ref={chooser} type="file" accept="image/*" multiple hidden disabled={busy} onChange={chosen} data-testid="job-photo-input" />
+          </>
+        )}
       </div>
       {needsCloud && <p className="muted job-note">{t('job.photoNeedsCloud')}</p>}
       {busy && <p className="muted job-note">{t('job.uploading')}</p>}

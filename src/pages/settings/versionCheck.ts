@@ -3,6 +3,7 @@
 // a background check, only from one they asked for.
 import { coreEnv } from '../../core/env';
 import { nativeBridge } from '../../platform/native';
+import { guardUpdater } from '../../platform/native/bundleGuard';
 import { apiUrl } from '../../services/storage/apiUrl';
 
 export interface NativeUpdateInfo {
@@ -61,6 +62,15 @@ export const POSTPONED_UPDATE_KEY = 'vidovadu_native_update_dismissed';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
+// The addresses are opened outside the app: only HTTPS ones, never a script or intent address.
+function httpsAddress(v: unknown): string {
+  try {
+    return typeof v === 'string' && new URL(v).protocol === 'https:' ? v : '';
+  } catch {
+    return '';
+  }
+}
+
 function postponedCode(): number {
   try {
     const n = Number(coreEnv().session.getItem(POSTPONED_UPDATE_KEY) ?? 0);
@@ -79,7 +89,7 @@ export function offerFromManifest(manifest: unknown, installedBuild: number, pos
   if (code <= installedBuild) return null;
   const mandatory = m.mandatory === true;
   if (!mandatory && postponed >= code) return null;
-  return { versionCode: code, versionName: text(m.versionName), notes: text(m.notes), apkUrl: text(m.apkUrl), playStoreUrl: text(m.playStoreUrl), mandatory };
+  return { versionCode: code, versionName: text(m.versionName), notes: text(m.notes), apkUrl: httpsAddress(m.apkUrl), playStoreUrl: httpsAddress(m.playStoreUrl), mandatory };
 }
 
 export async function checkNativeUpdate(sources: UpdateSources = appUpdateSources()): Promise<NativeUpdateInfo | null> {
@@ -157,20 +167,14 @@ export async function openNativeUpdate(info: NativeUpdateInfo | null, sources: U
   }
 }
 
-const unavailable = (what: string) => () => Promise.reject(new Error(`${what} unavailable`));
-
-/**
- * The app's own sources. The native bridge does not yet expose the shell's
- * app-information, updater query or system-browser plugins, so in the shell
- * those look-ups fail and the checks end as failures, never as offers.
- */
+/** The app's own sources: the shell's plugins, with the updater's bundles checked before use. */
 export function appUpdateSources(): UpdateSources {
   const bridge = nativeBridge();
   return {
     isNative: () => bridge.isNativePlatform(),
-    installedBuild: unavailable('app information'),
+    installedBuild: async () => (await bridge.appInfo()).build,
     fetchManifest: () => fetch(apiUrl('/api/app-version'), { cache: 'no-store' }),
-    loadUpdater: unavailable('updater'),
-    openExternal: unavailable('system browser'),
+    loadUpdater: async () => guardUpdater(await bridge.loadLiveUpdater()),
+    openExternal: (url) => bridge.openInBrowser(url),
   };
 }

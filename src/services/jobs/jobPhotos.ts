@@ -3,6 +3,7 @@
 // recorded in the job by path only.
 import { newId, nowIso, type JobPhoto } from '../../core/records';
 import { getSettings } from '../../core/settings';
+import { nativeBridge, type CameraSource } from '../../platform/native';
 import type { StorageBackend } from '../storage/types';
 
 export interface PhotoPreset {
@@ -133,6 +134,39 @@ export async function uploadJobPhoto(jobId: string, dataUrl: string, queue: () =
   await q.enqueueUpload(path, blob, 'image/jpeg');
   void q.drainQueue().catch(() => undefined);
   return { id, path, addedAt: nowIso() };
+}
+
+/**
+ * One picture from the Android shell's camera or photo library, scaled and
+ * encoded by the shell at the preset in force now; null when none was taken.
+ * Rejects with the camera's error, also when the user cancelled.
+ */
+export async function captureJobPhoto(source: CameraSource = 'camera'): Promise<string | null> {
+  const { maxWidth, quality } = photoPreset(getSettings().photoQuality);
+  const dataUrl = await nativeBridge().takePicture({ source, maxWidth, quality });
+  if (dataUrl !== null && !dataUrl.startsWith('data:image/')) throw new Error('The camera gave no picture.');
+  return dataUrl;
+}
+
+interface CaptureSteps {
+  upload(dataUrl: string): Promise<JobPhoto>;
+  /** Adds the photo to the job as stored at that moment. */
+  append(photo: JobPhoto): Promise<unknown>;
+}
+
+/** "failed" asks for the page notice; a cancelled or silent failure, like no picture, is "none". */
+type CaptureOutcome = 'added' | 'none' | 'failed';
+
+export async function addCapturedPhoto(source: CameraSource, steps: CaptureSteps): Promise<CaptureOutcome> {
+  try {
+    const dataUrl = await captureJobPhoto(source);
+    if (!dataUrl) return 'none';
+    await steps.append(await steps.upload(dataUrl));
+    return 'added';
+  } catch (error) {
+    const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+    return message && !/cancel/i.test(message) ? 'failed' : 'none';
+  }
 }
 
 /** What one selection of files gave: the photos queued, and the failure that stopped the run. */

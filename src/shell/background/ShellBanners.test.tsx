@@ -27,7 +27,7 @@ function background(patch: { pending?: number; needsSignIn?: boolean; recurring?
       dismissAccountant: vi.fn(),
     },
     syncOffer: { shown: patch.offer ?? false, accept: vi.fn(), dismiss: vi.fn(), confirm: null, closeConfirm: vi.fn(), handleSyncNow: vi.fn() },
-    reconcile: { open: false, working: false, error: '', offer: vi.fn(), close: vi.fn(), handleReconcile: vi.fn() },
+    reconcile: { open: false, working: false, error: '', signInError: '', offer: vi.fn(), offerSignInError: vi.fn(), close: vi.fn(), handleReconcile: vi.fn() },
     signaturePrompt: { open: false, close: vi.fn() },
   };
   return value;

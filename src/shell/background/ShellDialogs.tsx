@@ -7,6 +7,7 @@ import { SignaturePad } from '../SignaturePad';
 import { showToast } from '../toast';
 import { ApprovalToast } from './ApprovalToast';
 import { cloudWording } from './failureText';
+import { UpdateAvailableDialog } from './UpdateAvailableDialog';
 import type { ReconcileState } from './useReconcile';
 import type { ShellBackground } from './useShellBackground';
 import type { SyncOfferState } from './useSyncOffer';
@@ -45,6 +46,20 @@ function SyncConfirmDialog({ offer, providerWording }: { offer: SyncOfferState; 
 function ReconcileDialog({ reconcile }: { reconcile: ReconcileState }) {
   const t = useT();
   const { working } = reconcile;
+  if (reconcile.signInError) {
+    return (
+      <Modal title={t('reconcile.title')} onClose={reconcile.close}>
+        <p className="status-error shell-dialog-text" role="alert">
+          {`${t('reconcile.failed')}: ${reconcile.signInError}`}
+        </p>
+        <div className="shell-dialog-actions">
+          <button type="button" className="btn btn-primary" onClick={reconcile.close}>
+            {t('common.ok')}
+          </button>
+        </div>
+      </Modal>
+    );
+  }
   return (
     <Modal title={t('reconcile.title')} onClose={reconcile.close}>
       <p className="shell-dialog-text">{t('reconcile.body')}</p>
@@ -105,13 +120,14 @@ function SignaturePromptDialog({ onClose }: { onClose(): void }) {
 
 /** The dialogs of the background work; each is drawn only while open. */
 export function ShellDialogs({ background }: { background: ShellBackground }) {
-  const { syncOffer, reconcile, signaturePrompt, storageType, approvals } = background;
+  const { syncOffer, reconcile, signaturePrompt, storageType, approvals, update } = background;
   return (
     <>
       {approvals && <ApprovalToast notice={approvals.notice} onClose={approvals.dismiss} />}
       <SyncConfirmDialog offer={syncOffer} providerWording={cloudWording(storageType)} />
       {reconcile.open && <ReconcileDialog reconcile={reconcile} />}
       {signaturePrompt.open && <SignaturePromptDialog onClose={signaturePrompt.close} />}
+      {update && <UpdateAvailableDialog update={update} />}
     </>
   );
 }

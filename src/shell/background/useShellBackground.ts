@@ -5,7 +5,9 @@ import type { RecordStoreValue } from '../appContext';
 import type { BootState } from '../useBoot';
 import { useApprovalsIntake, type ApprovalsIntakeState } from './useApprovalsIntake';
 import { useInvoiceSchedules, type InvoiceSchedules } from './useInvoiceSchedules';
+import { useNativeUpdateOffer, type NativeUpdateOffer } from './useNativeUpdateOffer';
 import { usePicturePull } from './usePicturePull';
+import { usePushRegistration } from './usePushRegistration';
 import { useReconcile, type ReconcileState } from './useReconcile';
 import { useScheduledBackup } from './useScheduledBackup';
 import { useSignaturePrompt } from './useSignaturePrompt';
@@ -43,6 +45,8 @@ export interface ShellBackground {
   signaturePrompt: { open: boolean; close(): void };
   /** The notice of a client's online acceptance, for the shell to show. */
   approvals?: ApprovalsIntakeState;
+  /** A newer Android package to offer. */
+  update?: NativeUpdateOffer;
 }
 
 interface DocumentLists {
@@ -87,6 +91,8 @@ export function useShellBackground({ uid, bootState, provider, storageType, reco
   const syncOffer = useSyncOffer({ ready, uid, provider, storageType, holdsRecords: deviceHoldsRecords, openReconcile: reconcile.offer });
   const signaturePrompt = useSignaturePrompt(uid);
   const approvals = useApprovalsIntake({ uid, provider, records });
+  usePushRegistration(uid);
+  const update = useNativeUpdateOffer();
 
-  return { storageType, uploads, schedules, syncOffer, reconcile, signaturePrompt, approvals };
+  return { storageType, uploads, schedules, syncOffer, reconcile, signaturePrompt, approvals, update };
 }
