@@ -1,8 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pushWorkerPlugin } from './scripts/pushWorker';
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), pushWorkerPlugin(loadEnv(mode, process.cwd(), 'VITE_').VITE_FIREBASE_CONFIG)],
   build: {
     outDir: 'dist',
     sourcemap: true,
@@ -11,4 +12,4 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 600,
   },
-});
+}));

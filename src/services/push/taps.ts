@@ -7,7 +7,7 @@ const DEFAULT_PUSH_PATH = '/quotations';
 const BASE = 'https://app.invalid';
 
 /** The in-app path a notification's link names, else the quotation list. */
-function notificationTarget(link: unknown): string {
+export function notificationTarget(link: unknown): string {
   if (typeof link !== 'string') return DEFAULT_PUSH_PATH;
   const path = link.trim();
   // "//host" and "/\host" are addresses of other sites in a browser.
