@@ -10,6 +10,7 @@ import {
 } from '../services/dashboardStats';
 import { getLogoDataUrl } from '../services/logoSignature';
 import { useAppRequired } from '../shell/appContext';
+import { useAssistant } from '../shell/assistantContext';
 import { DateRangeFilter } from '../shell/DateRangeFilter';
 import { useLanguage } from '../shell/language';
 import { moneyText } from './customers/customerFigures';
@@ -35,6 +36,7 @@ const STRIPE: Record<string, string> = { paid: 'paid', overdue: 'overdue', sent:
 
 export default function DashboardPage() {
   const { customers, invoices, quotations, receipts, loading } = useAppRequired();
+  const { openAssistant } = useAssistant();
   const { t, lang } = useLanguage();
   const navigate = useNavigate();
   const location = useLocation();
@@ -113,17 +115,13 @@ export default function DashboardPage() {
       )}
 
       {settings.aiEnabled && (
-        // The assistant arrives with its own release; the launcher says so instead of opening nothing.
-        <button type="button" className="dash-assistant" disabled aria-describedby="dash-assistant-soon">
+        <button type="button" className="dash-assistant" onClick={openAssistant}>
           <span className="dash-assistant-mark" aria-hidden="true">
             ✦
           </span>
           <span className="dash-assistant-text">
             <span className="dash-assistant-title">{t('assist.launchTitle')}</span>
             <span className="muted">{t('assist.launchSub')}</span>
-          </span>
-          <span id="dash-assistant-soon" className="pill pill-grey">
-            {t('common.comingSoon')}
           </span>
         </button>
       )}

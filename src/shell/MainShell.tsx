@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
+import { getSettings } from '../core/settings';
 import { useStorage } from '../services/storage/StorageContext';
 import { useAppRequired } from './appContext';
 import type { ShellBackground } from './background/useShellBackground';
@@ -14,6 +15,8 @@ const S = LAZY_SCREENS;
 // Fetched with the first page, not on the way to the sign-in screen.
 const ShellBanners = lazy(() => import('./background/ShellBanners').then((m) => ({ default: m.ShellBanners })));
 const ShellDialogs = lazy(() => import('./background/ShellDialogs').then((m) => ({ default: m.ShellDialogs })));
+// Fetched only on devices where the assistant is switched on.
+const AssistantChat = lazy(() => import('../assistant/chat/AssistantChat').then((m) => ({ default: m.AssistantChat })));
 
 function anyDialogOpen({ syncOffer, reconcile, signaturePrompt }: ShellBackground): boolean {
   return syncOffer.confirm !== null || reconcile.open || signaturePrompt.open;
@@ -57,6 +60,11 @@ export function MainShell({ background }: { background: ShellBackground }) {
       {anyDialogOpen(background) && (
         <Suspense fallback={null}>
           <ShellDialogs background={background} />
+        </Suspense>
+      )}
+      {getSettings().aiEnabled && (
+        <Suspense fallback={null}>
+          <AssistantChat />
         </Suspense>
       )}
     </div>

@@ -6,6 +6,7 @@ import { setCoreEnv } from '../../core/env';
 import type { Customer, Invoice, Quotation, Receipt } from '../../core/records';
 import { fakeKeyValueStore } from '../../platform/kv/fake';
 import { AppContext, type AppContextValue } from '../../shell/appContext';
+import { AssistantProvider, useAssistant } from '../../shell/assistantContext';
 import { LanguageProvider } from '../../shell/language';
 import DashboardPage from '../DashboardPage';
 import { barHeightPercent, donutArcs } from './charts';
@@ -18,6 +19,10 @@ interface Lists {
 }
 
 let location = '';
+function AssistantState() {
+  return <span data-testid="assistant-open">{useAssistant().open ? 'open' : 'closed'}</span>;
+}
+
 function WhereAmI() {
   const l = useLocation();
   location = l.pathname + l.search;
@@ -34,7 +39,10 @@ function show(lists: Lists, { path = '/', settings = {} }: { path?: string; sett
     <LanguageProvider>
       <MemoryRouter initialEntries={[path]}>
         <AppContext.Provider value={app as unknown as AppContextValue}>
-          <DashboardPage />
+          <AssistantProvider>
+            <DashboardPage />
+            <AssistantState />
+          </AssistantProvider>
           <WhereAmI />
         </AppContext.Provider>
       </MemoryRouter>
@@ -134,11 +142,12 @@ describe('DashboardPage', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
 
-  it('shows the assistant launcher, disabled with the reason, only when the assistant is on', () => {
+  it('shows the assistant launcher only when the assistant is on, and it opens the panel', () => {
     show({ invoices: [invoice(1)] }, { settings: { aiEnabled: true } });
     const launcher = screen.getByText('Ask Pel').closest('button') as HTMLButtonElement;
-    expect(launcher.disabled).toBe(true);
-    expect(within(launcher).getByText('Coming soon')).toBeTruthy();
+    expect(launcher.disabled).toBe(false);
+    fireEvent.click(launcher);
+    expect(screen.getByTestId('assistant-open').textContent).toBe('open');
     cleanup();
     show({ invoices: [invoice(1)] });
     expect(screen.queryByText('Ask Pel')).toBeNull();
