@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { approvalExpired } from '../src/platform/account/approvalRules';
 import { createAccountRepo } from './accounts';
+import { aiRoutes } from './aiRoutes';
 import { createApprovalHub } from './approvalEvents';
 import { authRoutes } from './authRoutes';
 import { createAuthService } from './authService';
@@ -86,7 +87,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const ctx = buildContext(config, options, () => config.publicOrigin ?? url);
   const auth = createAuthService(ctx);
   const api = createRouter(
-    [...authRoutes(ctx, auth), ...documentRoutes(ctx, auth), ...functionRoutes(ctx, auth), ...emailRoutes(ctx, auth), ...pushRoutes(ctx, auth)],
+    [...authRoutes(ctx, auth), ...documentRoutes(ctx, auth), ...functionRoutes(ctx, auth), ...emailRoutes(ctx, auth), ...pushRoutes(ctx, auth), ...aiRoutes(ctx, auth)],
     (line) => ctx.log(`[api] ${line}`),
   );
   const site = createStaticSite(config.distDir);

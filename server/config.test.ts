@@ -5,6 +5,7 @@ describe('settings from the environment', () => {
   it('has safe defaults for one local user', () => {
     const config = configFromEnv({});
     expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', maxBodyBytes: 1024 * 1024, smtp: null, tokenSecret: null, publicOrigin: null });
+    expect(config.ai).toEqual({ key: null, model: 'gemini-2.5-flash', dailyLimit: 50, baseUrl: 'https://generativelanguage.googleapis.com' });
   });
 
   it.each<[string, NodeJS.ProcessEnv, Record<string, unknown>]>([
@@ -18,6 +19,13 @@ describe('settings from the environment', () => {
       { PELKO_SMTP_HOST: 'smtp.example.com', PELKO_SMTP_USER: 'me@example.com', PELKO_SMTP_PASS: 'pw' },
       { smtp: { host: 'smtp.example.com', port: 587, user: 'me@example.com', pass: 'pw', from: 'me@example.com' } },
     ],
+    [
+      'the AI proxy settings, the base URL without a trailing slash',
+      { PELKO_AI_KEY: ' ai-key ', PELKO_AI_MODEL: 'gemini-x', PELKO_AI_DAILY_LIMIT: '7', PELKO_AI_BASE_URL: 'http://127.0.0.1:9/' },
+      { ai: { key: 'ai-key', model: 'gemini-x', dailyLimit: 7, baseUrl: 'http://127.0.0.1:9' } },
+    ],
+    ['an AI allowance that is not positive falls back', { PELKO_AI_DAILY_LIMIT: '0' }, { ai: { dailyLimit: 50 } }],
+    ['a blank AI key as none', { PELKO_AI_KEY: '  ' }, { ai: { key: null } }],
   ])('reads %s', (_label, env, expected) => {
     expect(configFromEnv(env)).toMatchObject(expected);
   });

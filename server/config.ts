@@ -19,6 +19,16 @@ export interface RateLimits {
   notifyPerIpPerMinute: number;
 }
 
+export interface AiProxyConfig {
+  /** The Gemini key of the app's own AI service; without one /api/ai answers 503. */
+  key: string | null;
+  model: string;
+  /** Calls per user per UTC day. */
+  dailyLimit: number;
+  /** The generateContent service's origin, without a trailing slash. */
+  baseUrl: string;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -39,6 +49,7 @@ export interface ServerConfig {
   appVersionManifest: string | null;
   idTokenTtlSeconds: number;
   rateLimits: RateLimits;
+  ai: AiProxyConfig;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -49,6 +60,10 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   mailsPerEmailPerHour: 5,
   notifyPerIpPerMinute: 20,
 };
+
+const DEFAULT_AI_MODEL = 'gemini-2.5-flash';
+const DEFAULT_AI_DAILY_LIMIT = 50;
+const DEFAULT_AI_BASE_URL = 'https://generativelanguage.googleapis.com';
 
 const DEFAULT_MAX_BODY = 1024 * 1024;
 const DEFAULT_MAX_EMAIL_BODY = 25 * 1024 * 1024;
@@ -71,6 +86,15 @@ function smtpFromEnv(env: NodeJS.ProcessEnv): SmtpConfig | null {
   };
 }
 
+function aiFromEnv(env: NodeJS.ProcessEnv): AiProxyConfig {
+  return {
+    key: env.PELKO_AI_KEY?.trim() || null,
+    model: env.PELKO_AI_MODEL?.trim() || DEFAULT_AI_MODEL,
+    dailyLimit: positiveInt(env.PELKO_AI_DAILY_LIMIT, DEFAULT_AI_DAILY_LIMIT),
+    baseUrl: (env.PELKO_AI_BASE_URL?.trim() || DEFAULT_AI_BASE_URL).replace(/\/+$/, ''),
+  };
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number.parseInt(env.PORT ?? '', 10);
   return {
@@ -88,5 +112,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     appVersionManifest: env.PELKO_APP_VERSION_MANIFEST || null,
     idTokenTtlSeconds: 3600,
     rateLimits: DEFAULT_RATE_LIMITS,
+    ai: aiFromEnv(env),
   };
 }

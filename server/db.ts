@@ -55,6 +55,14 @@ const MIGRATIONS: string[] = [
      password_sealed TEXT NOT NULL,
      updated_at INTEGER NOT NULL
    );`,
+  // Calls of the AI proxy per user and UTC day (YYYY-MM-DD).
+  `CREATE TABLE ai_usage (
+     uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+     day TEXT NOT NULL,
+     used INTEGER NOT NULL,
+     PRIMARY KEY (uid, day)
+   );
+   CREATE INDEX ai_usage_day ON ai_usage(day);`,
 ];
 
 export function openDatabase(dataDir: string): Db {

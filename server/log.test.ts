@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startModelDouble, type ModelDouble } from '../src/assistant/providers/testing/modelServer';
 import { sampleApproval, sampleSubmission } from '../src/platform/account/contract';
 
 // Runs the real entry point as `npm start` does and greps everything it printed.
@@ -18,14 +19,24 @@ const LINK_TOKEN = 'f00df00df00df00df00df00df00df00d';
 const PUSH_TOKEN = 'push-token-marker-1187';
 
 let child: ChildProcess;
+let model: ModelDouble;
 let output = '';
 let dataDir = '';
 let base = '';
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'pelko-log-'));
+  model = await startModelDouble();
   child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PELKO_DATA_DIR: dataDir, PELKO_DIST_DIR: join(dataDir, 'no-dist') },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      PELKO_DATA_DIR: dataDir,
+      PELKO_DIST_DIR: join(dataDir, 'no-dist'),
+      PELKO_AI_KEY: model.validKey,
+      PELKO_AI_BASE_URL: model.origin,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
@@ -40,9 +51,10 @@ beforeAll(async () => {
   base = started.exec(output)?.[1] ?? '';
 }, 40_000);
 
-afterAll(() => {
+afterAll(async () => {
   if (child.exitCode === null) child.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
+  await model.close();
 });
 
 async function api<T = Record<string, unknown>>(method: string, path: string, options: { token?: string; body?: unknown } = {}) {
@@ -55,7 +67,7 @@ async function api<T = Record<string, unknown>>(method: string, path: string, op
 
 it('never prints passwords, tokens, codes outside mail links, or request bodies', async () => {
   type Tokens = { idToken: string; refreshToken: string; user: { uid: string } };
-  const secrets: string[] = [PASSWORD, WRONG, NEW_PASSWORD, RESET_PASSWORD, VAULT_DATA, SIGNATURE, NOTE, LINK_TOKEN, PUSH_TOKEN];
+  const secrets: string[] = [model.validKey, PASSWORD, WRONG, NEW_PASSWORD, RESET_PASSWORD, VAULT_DATA, SIGNATURE, NOTE, LINK_TOKEN, PUSH_TOKEN];
   const first = await api<Tokens>('POST', '/api/auth/sign-up', { body: { email: 'quiet@example.com', password: PASSWORD } });
   const uid = first.user.uid;
   secrets.push(first.idToken, first.refreshToken);
@@ -73,6 +85,12 @@ it('never prints passwords, tokens, codes outside mail links, or request bodies'
   await api('PATCH', `/api/users/${uid}/approvals/q-1`, { body: sampleSubmission({ clientNotes: NOTE, clientSignature: SIGNATURE }) });
   await api('POST', '/api/notify-approval', { body: { adminUid: uid, quoteId: 'q-1' } });
   await api('POST', '/api/auth/send-verification', { token });
+  const verifyLink = /link: (\S+mode=verifyEmail\S+)/.exec(output)?.[1] ?? '';
+  expect((await fetch(verifyLink)).status).toBe(200);
+  model.script({ text: 'Fine.' }, { status: 500, body: { error: { message: `quota of key ${model.validKey}` } } });
+  const aiBody = { contents: [{ role: 'user', parts: [{ text: 'Hello' }] }] };
+  await api('POST', '/api/ai', { token, body: aiBody });
+  await api('POST', '/api/ai', { token, body: aiBody });
   const reauth = await api<Tokens>('POST', '/api/auth/reauthenticate', { token, body: { password: PASSWORD } });
   secrets.push(reauth.idToken);
   await api('POST', '/api/auth/update-password', { token: reauth.idToken, body: { newPassword: NEW_PASSWORD } });
@@ -92,6 +110,8 @@ it('never prints passwords, tokens, codes outside mail links, or request bodies'
 
   expect(output).toContain('[api] POST /api/auth/sign-in 401');
   expect(output).toContain('[api] PATCH /api/users/:uid/approvals/:quoteId 200');
+  expect(output).toContain('[api] POST /api/ai 200');
+  expect(output).toContain('[api] POST /api/ai 503');
   for (const secret of secrets) expect(output, `the log holds ${secret.slice(0, 12)}…`).not.toContain(secret);
   // Mail action codes appear only inside the link of the mail they belong to.
   const codes = [...output.matchAll(/oobCode=([\w-]+)/g)].map((m) => m[1]);
