@@ -1,83 +1,37 @@
 // The sending settings and the documents e-mailed to clients, against a real
 // SMTP server that wants a login: the app's server relays to it on 127.0.0.1,
 // as it would to the user's provider.
-import type { AddressInfo } from 'node:net';
-import { simpleParser, type ParsedMail } from 'mailparser';
+import type { ParsedMail } from 'mailparser';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEmailVars, DEFAULT_TEMPLATES, renderEmail } from '../src/services/email/templates';
 import { docFileName } from '../src/services/numbering';
 import { inspectPdf } from '../src/services/pdf/inspect.testutil';
 import { launchBrowser, newPage } from './browser';
 import { dismissSignaturePrompt, enterApp } from './flows';
+import { openSending, savePassword, SMTP_PASS, SMTP_REFUSAL, SMTP_USER, startSmtpSink, type SmtpSink } from './smtpSink';
 
-const SMTP_USER = 'sender@example.com';
-const SMTP_PASS = 'app-Pass-3390';
 const WRONG_PASS = 'old-Pass-1212';
-const REFUSAL = 'Authentication credentials invalid';
 
 let browser: Browser;
-let sink: SMTPServer;
-let sinkPort = 0;
-const received: ParsedMail[] = [];
+let sink: SmtpSink;
 
 beforeAll(async () => {
-  sink = new SMTPServer({
-    disabledCommands: ['STARTTLS'],
-    allowInsecureAuth: true,
-    onAuth(auth, _session, callback) {
-      if (auth.username === SMTP_USER && auth.password === SMTP_PASS) callback(null, { user: auth.username });
-      else callback(Object.assign(new Error(REFUSAL), { responseCode: 535 }));
-    },
-    onData(stream, _session, callback) {
-      simpleParser(stream)
-        .then((mail) => {
-          received.push(mail);
-          callback();
-        })
-        .catch(callback);
-    },
-  });
-  await new Promise<void>((r) => sink.listen(0, '127.0.0.1', () => r()));
-  sinkPort = (sink.server.address() as AddressInfo).port;
+  sink = await startSmtpSink();
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((r) => sink?.close(() => r()));
+  await sink?.close();
 });
-
-function recipient(mail: ParsedMail): string {
-  return mail.to && !Array.isArray(mail.to) ? mail.to.text : '';
-}
-
-/** The messages the sink took for one address, so tests of this file never see each other's mail. */
-function mailTo(address: string): ParsedMail[] {
-  return received.filter((mail) => recipient(mail) === address);
-}
-
-async function waitForMailTo(address: string, count: number): Promise<ParsedMail[]> {
-  const deadline = Date.now() + 10_000;
-  while (mailTo(address).length < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-  return mailTo(address);
-}
-
-async function openSending(page: Page): Promise<void> {
-  await page.goto('/settings/sending');
-  await page.getByRole('switch', { name: 'Enable email sending' }).click();
-  await page.getByLabel('SMTP host').fill('127.0.0.1');
-  await page.getByLabel('Port', { exact: true }).fill(String(sinkPort));
-  await page.getByLabel('Username').fill(SMTP_USER);
-}
 
 describe('sending settings', () => {
   it('keeps the password on the server, sends the test message, and shows the SMTP server’s reason for a wrong password', async () => {
     const { context, page, errors } = await newPage(browser);
     await enterApp(page);
     await dismissSignaturePrompt(page);
-    await openSending(page);
+    await openSending(page, sink.port);
     const status = page.getByRole('status');
 
     await page.getByLabel('Password / app password').fill(SMTP_PASS);
@@ -90,7 +44,7 @@ describe('sending settings', () => {
     // Nothing typed: the server uses the password it keeps.
     await page.getByRole('button', { name: 'Send test email' }).click();
     await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('Test email sent ✓ - check your inbox.');
-    const tests = await waitForMailTo(SMTP_USER, 1);
+    const tests = await sink.waitForMailTo(SMTP_USER, 1);
     expect(tests).toHaveLength(1);
     expect(tests[0].subject).toBe('Pelko Invoicing - SMTP test');
     expect(tests[0].text?.trim()).toBe('This is a test email confirming your SMTP settings work. You can ignore it.');
@@ -98,9 +52,9 @@ describe('sending settings', () => {
     // A typed password goes with the test alone; the SMTP server's refusal reaches the screen.
     await page.getByLabel('Password / app password').fill(WRONG_PASS);
     await page.getByRole('button', { name: 'Send test email' }).click();
-    await expect.poll(() => status.textContent(), { timeout: 15_000 }).toContain(REFUSAL);
+    await expect.poll(() => status.textContent(), { timeout: 15_000 }).toContain(SMTP_REFUSAL);
     expect(await status.getAttribute('class')).toContain('status-error');
-    expect(mailTo(SMTP_USER)).toHaveLength(1);
+    expect(sink.mailTo(SMTP_USER)).toHaveLength(1);
 
     // Still kept after a reload, so messages can go without the password on the device.
     await page.reload();
@@ -122,12 +76,6 @@ async function fillBusiness(page: Page): Promise<void> {
   await page.getByLabel('Business name').fill(BUSINESS.businessName);
   await page.getByLabel('Email', { exact: true }).fill(BUSINESS.businessEmail);
   await page.getByLabel('Phone', { exact: true }).fill(BUSINESS.businessPhone);
-}
-
-async function savePassword(page: Page, password: string): Promise<void> {
-  await page.getByLabel('Password / app password').fill(password);
-  await page.getByRole('button', { name: 'Save password' }).click();
-  await expect.poll(() => page.getByRole('status').textContent()).toBe('Email password saved securely ✓');
 }
 
 /** A new draft invoice for a client made on the spot; returns its due date as stored. */
@@ -178,7 +126,7 @@ describe('e-mailing documents to clients', () => {
     await enterApp(page);
     await dismissSignaturePrompt(page);
     await fillBusiness(page);
-    await openSending(page);
+    await openSending(page, sink.port);
     await savePassword(page, SMTP_PASS);
 
     const dueDate = await saveDraftInvoice(page, client);
@@ -188,7 +136,7 @@ describe('e-mailing documents to clients', () => {
     await page.waitForURL(/\/invoices$/, { timeout: 15_000 });
     await expect.poll(() => badgeOf(invoiceRow(page, number))).toBe('Sent');
 
-    const [invoiceMail, ...extra] = await waitForMailTo(client.email, 1);
+    const [invoiceMail, ...extra] = await sink.waitForMailTo(client.email, 1);
     expect(extra).toEqual([]);
     const expected = renderEmail(
       DEFAULT_TEMPLATES.invoice,
@@ -223,7 +171,7 @@ describe('e-mailing documents to clients', () => {
     await offer.waitFor({ state: 'detached', timeout: 15_000 });
     await expect.poll(() => badgeOf(row)).toBe('Paid');
 
-    const mails = await waitForMailTo(client.email, 2);
+    const mails = await sink.waitForMailTo(client.email, 2);
     expect(mails).toHaveLength(2);
     const thanks = renderEmail(
       DEFAULT_TEMPLATES.receipt,
@@ -247,21 +195,21 @@ describe('e-mailing documents to clients', () => {
     const { context, page, errors } = await newPage(browser);
     await enterApp(page);
     await dismissSignaturePrompt(page);
-    await openSending(page);
+    await openSending(page, sink.port);
     // The server keeps what it is given; the SMTP server judges it at the first send.
     await savePassword(page, WRONG_PASS);
 
     await saveDraftInvoice(page, client);
     await emailFromEditor(page, number);
     const status = page.getByRole('status');
-    await expect.poll(() => status.textContent(), { timeout: 15_000 }).toContain(REFUSAL);
+    await expect.poll(() => status.textContent(), { timeout: 15_000 }).toContain(SMTP_REFUSAL);
     expect(await status.textContent()).toMatch(/^Could not send - /);
     expect(await status.getAttribute('class')).toContain('status-error');
     await page.getByRole('heading', { name: 'Edit Invoice' }).waitFor();
 
     await page.getByRole('link', { name: 'Invoices' }).first().click();
     expect(await badgeOf(invoiceRow(page, number))).toBe('Draft');
-    expect(mailTo(client.email)).toEqual([]);
+    expect(sink.mailTo(client.email)).toEqual([]);
     expect(errors.filter((e) => !/status of 502/.test(e))).toEqual([]);
     await context.close();
   });

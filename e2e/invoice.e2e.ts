@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inspectPdf, type InspectedPdf } from '../src/services/pdf/inspect.testutil';
 import { launchBrowser, newPage } from './browser';
+import { storedRecords } from './deviceDb';
 import { enterApp } from './flows';
+import { downloadedPdf } from './pdfDownload';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,24 +13,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Rec = { id: string; [field: string]: unknown };
-
-async function storedInvoices(page: Page): Promise<Rec[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('vidovadu_db');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const all = await new Promise<Rec[]>((resolve, reject) => {
-      const req = db.transaction('invoices').objectStore('invoices').getAll();
-      req.onsuccess = () => resolve(req.result as Rec[]);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return all;
-  });
-}
+const storedInvoices = (page: Page) => storedRecords(page, 'invoices');
 
 const year = String(new Date().getFullYear()).slice(-2);
 const NUMBER = `INV${year}001`;
@@ -50,13 +33,7 @@ async function fillLine(row: Locator, description: string, qty: string, price: s
 }
 
 /** Clicks the editor's "Download PDF" and reads the file back. */
-async function downloadPdf(page: Page): Promise<{ filename: string; pdf: InspectedPdf; texts: string[] }> {
-  const downloading = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Download PDF' }).click();
-  const download = await downloading;
-  const pdf = await inspectPdf(new Blob([readFileSync(await download.path())]));
-  return { filename: download.suggestedFilename(), pdf, texts: pdf.pages.flatMap((p) => p.items.map((i) => i.str)) };
-}
+const downloadPdf = (page: Page) => downloadedPdf(page, () => page.getByRole('button', { name: 'Download PDF' }).click());
 
 function expectInvoiceContent(texts: string[]) {
   const all = texts.join('\n');

@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inspectPdf } from '../src/services/pdf/inspect.testutil';
 import { launchBrowser, newPage } from './browser';
 import { putRecords, storedRecords } from './deviceDb';
 import { enterApp } from './flows';
+import { downloadedPdf } from './pdfDownload';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,13 +15,10 @@ afterAll(async () => {
 
 
 /** Downloads the receipt PDF of one row; returns the file name and the PDF's text items. */
-async function receiptPdf(page: Page, index: number): Promise<{ filename: string; texts: string[] }> {
-  const downloading = page.waitForEvent('download');
-  await page.getByRole('list', { name: 'Receipts' }).locator(':scope > li').nth(index).getByRole('button', { name: 'Download PDF' }).click();
-  const download = await downloading;
-  const pdf = await inspectPdf(new Blob([readFileSync(await download.path())]));
-  return { filename: download.suggestedFilename(), texts: pdf.pages.flatMap((p) => p.items.map((i) => i.str)) };
-}
+const receiptPdf = (page: Page, index: number) =>
+  downloadedPdf(page, () =>
+    page.getByRole('list', { name: 'Receipts' }).locator(':scope > li').nth(index).getByRole('button', { name: 'Download PDF' }).click(),
+  );
 
 const INVOICE_NUMBER = 'INV26901';
 

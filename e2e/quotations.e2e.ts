@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inspectPdf } from '../src/services/pdf/inspect.testutil';
 import { launchBrowser, newPage } from './browser';
+import { storedRecords, type Rec } from './deviceDb';
 import { enterApp } from './flows';
+import { downloadedPdf } from './pdfDownload';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,25 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-type Rec = { id: string; [field: string]: unknown };
-
-async function storedRecords(page: Page, storeName: 'invoices' | 'quotations'): Promise<Rec[]> {
-  return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('vidovadu_db');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const all = await new Promise<Rec[]>((resolve, reject) => {
-      const req = db.transaction(name).objectStore(name).getAll();
-      req.onsuccess = () => resolve(req.result as Rec[]);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return all;
-  }, storeName);
-}
 
 const year = String(new Date().getFullYear()).slice(-2);
 const QUOTE = `QUO${year}001`;
@@ -91,12 +72,9 @@ describe('quotations', () => {
     expect(quotation).toMatchObject({ quotationNumber: QUOTE, status: 'draft', customerName: CLIENT, prepaymentEnabled: true, prepaymentType: 'percent' });
 
     // "PDF" hands the file to the browser; its text holds the number, client, lines and total.
-    const downloading = page.waitForEvent('download');
-    await card.getByRole('button', { name: 'PDF', exact: true }).click();
-    const download = await downloading;
-    expect(download.suggestedFilename()).toBe(`${QUOTE}.pdf`);
-    const pdf = await inspectPdf(new Blob([readFileSync(await download.path())]));
-    const text = pdf.pages.flatMap((p) => p.items.map((i) => i.str)).join('\n');
+    const { filename, texts } = await downloadedPdf(page, () => card.getByRole('button', { name: 'PDF', exact: true }).click());
+    expect(filename).toBe(`${QUOTE}.pdf`);
+    const text = texts.join('\n');
     for (const expected of [QUOTE, CLIENT, ...LINES.map((l) => l.description), '€600.00']) expect(text).toContain(expected);
 
     // Marked accepted by hand: approved, and one draft invoice carrying the lines and the deposit.

@@ -1,11 +1,8 @@
 // The payment reminder of an overdue invoice and the accountant export,
 // against a real SMTP sink that the app's server relays to on 127.0.0.1.
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { unzipSync } from 'fflate';
-import { simpleParser, type ParsedMail } from 'mailparser';
 import type { Browser, Page } from 'playwright-core';
-import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadExcelJs } from '../src/services/clientImport';
 import { buildEmailVars, DEFAULT_TEMPLATES, renderEmail } from '../src/services/email/templates';
@@ -14,62 +11,26 @@ import { inspectPdf } from '../src/services/pdf/inspect.testutil';
 import { launchBrowser, newPage } from './browser';
 import { putRecords, storedRecords } from './deviceDb';
 import { dismissSignaturePrompt, enterApp } from './flows';
-
-const SMTP_USER = 'sender@example.com';
-const SMTP_PASS = 'app-Pass-3390';
+import { openSending, savePassword, SMTP_PASS, SMTP_USER, startSmtpSink, type SmtpSink } from './smtpSink';
 
 let browser: Browser;
-let sink: SMTPServer;
-let sinkPort = 0;
-const received: ParsedMail[] = [];
+let sink: SmtpSink;
 
 beforeAll(async () => {
-  sink = new SMTPServer({
-    disabledCommands: ['STARTTLS'],
-    allowInsecureAuth: true,
-    onAuth(auth, _session, callback) {
-      if (auth.username === SMTP_USER && auth.password === SMTP_PASS) callback(null, { user: auth.username });
-      else callback(Object.assign(new Error('Authentication credentials invalid'), { responseCode: 535 }));
-    },
-    onData(stream, _session, callback) {
-      simpleParser(stream)
-        .then((mail) => {
-          received.push(mail);
-          callback();
-        })
-        .catch(callback);
-    },
-  });
-  await new Promise<void>((r) => sink.listen(0, '127.0.0.1', () => r()));
-  sinkPort = (sink.server.address() as AddressInfo).port;
+  sink = await startSmtpSink();
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((r) => sink?.close(() => r()));
+  await sink?.close();
 });
-
-const recipient = (mail: ParsedMail) => (mail.to && !Array.isArray(mail.to) ? mail.to.text : '');
-
-async function waitForMailTo(address: string, count: number): Promise<ParsedMail[]> {
-  const deadline = Date.now() + 15_000;
-  const mine = () => received.filter((mail) => recipient(mail) === address);
-  while (mine().length < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-  return mine();
-}
 
 async function setUpSending(page: Page): Promise<void> {
   await page.goto('/settings/business');
   await page.getByLabel('Business name').fill('Acme Studio');
-  await page.goto('/settings/sending');
-  await page.getByRole('switch', { name: 'Enable email sending' }).click();
-  await page.getByLabel('SMTP host').fill('127.0.0.1');
-  await page.getByLabel('Port', { exact: true }).fill(String(sinkPort));
-  await page.getByLabel('Username').fill(SMTP_USER);
-  await page.getByLabel('Password / app password').fill(SMTP_PASS);
-  await page.getByRole('button', { name: 'Save password' }).click();
-  await expect.poll(() => page.getByRole('status').textContent()).toBe('Email password saved securely ✓');
+  await openSending(page, sink.port);
+  await savePassword(page, SMTP_PASS);
 }
 
 const dayOffset = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
@@ -105,7 +66,7 @@ describe('payment reminders', () => {
     await row.getByRole('menuitem', { name: 'Send reminder' }).click();
     await expect.poll(() => row.getByRole('status').textContent(), { timeout: 20_000 }).toBe('Reminder sent ✓');
 
-    const [mail, ...extra] = await waitForMailTo(client.email, 1);
+    const [mail, ...extra] = await sink.waitForMailTo(client.email, 1);
     expect(extra).toEqual([]);
     const expected = paymentReminderMessage(invoice, { invoiceName: '', businessName: 'Acme Studio' });
     expect(mail.subject).toBe('Payment reminder: invoice INV-LATE-7 - Garden works');
@@ -199,7 +160,7 @@ describe('accountant export', () => {
     await sheet.getByRole('button', { name: 'Email to accountant' }).click();
     await sheet.getByText('Sent to your accountant ✓').waitFor({ timeout: 20_000 });
 
-    const [mail, ...extra] = await waitForMailTo(accountant, 1);
+    const [mail, ...extra] = await sink.waitForMailTo(accountant, 1);
     expect(extra).toEqual([]);
     const start = new Date();
     start.setMonth(start.getMonth() - 1);

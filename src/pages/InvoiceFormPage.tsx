@@ -3,7 +3,6 @@ import { useNavigate, useParams } from 'react-router';
 import { calcTotalWithVat, type Invoice, type InvoiceStatus, type LineItem } from '../core/records';
 import { getSettings } from '../core/settings';
 import { isSmtpConfigured, sendTemplatedEmail } from '../services/email';
-import { loadInventory, type InventoryItem } from '../services/inventory';
 import { docFileName } from '../services/numbering';
 import { useStorage } from '../services/storage/StorageContext';
 import { useAppRequired } from '../shell/appContext';
@@ -12,11 +11,16 @@ import { Modal } from '../shell/Modal';
 import { SignaturePad } from '../shell/SignaturePad';
 import { showToast } from '../shell/toast';
 import { ClientPicker } from './invoice/ClientPicker';
+import { DocNumberField, JobSelect, VatRateField } from './invoice/DocFields';
 import { claimInvoiceNumber, deductInvoiceStock, queuePdfCopy } from './invoice/invoiceActions';
 import { initialFormState, invoiceFields, pdfOptionsFor, RECURRING_OPTIONS, type InvoiceFormState } from './invoice/invoiceForm';
 import { LineItemsEditor } from './invoice/LineItemsEditor';
+import { templateLoadPatch } from './invoice/lineItemTemplates';
 import { quantityText, type StockAlert } from './invoice/stock';
 import { LineItemTemplateBar, type TemplateLoadMode } from './invoice/TemplateBar';
+import { UnsavedChangesDialog } from './invoice/UnsavedChangesDialog';
+import { useInventory } from './invoice/useInventory';
+import { useNumberClaim } from './invoice/useNumberClaim';
 import './invoice/invoice.css';
 
 const SMTP_MISSING = 'Finish your SMTP setup in Settings first.';
@@ -25,10 +29,7 @@ const SAVE_FAILED = 'Could not save the invoice.';
 const DOWNLOAD_FAILED = 'Could not create the PDF. Please try again.';
 const SHARE_FAILED = 'Could not share the PDF. Please try again.';
 
-type NumberClaim = { number: string } | { failed: string };
-
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
-const hasText = (value: unknown) => typeof value === 'string' && value.trim() !== '';
 
 export default function InvoiceFormPage() {
   const { id } = useParams();
@@ -49,10 +50,8 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
   const [form, setForm] = useState<InvoiceFormState>(() => initialFormState(stored, settings));
   // Async actions read the fields through this, so a save right after a claim sees the claimed number.
   const formRef = useRef(form);
-  const claimed = useRef(false);
-  const [inventory, setInventory] = useState<InventoryItem[]>([]);
+  const [inventory, setInventory] = useInventory(provider);
   const [busy, setBusy] = useState(false);
-  const [claiming, setClaiming] = useState(false);
   const [status, setStatus] = useState('');
   const [dirty, setDirty] = useState(false);
   const [dialog, setDialog] = useState<'none' | 'unsaved' | 'signature'>('none');
@@ -64,6 +63,14 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
     if (markDirty) setDirty(true);
   }
 
+  const { claiming, ensureNumber } = useNumberClaim({
+    current: () => formRef.current.invoiceNumber,
+    stored: () => original?.invoiceNumber,
+    claim: () => claimInvoiceNumber(user?.uid, getSettings().invoiceNumberFormat),
+    apply: (invoiceNumber) => changeForm({ invoiceNumber }, false),
+    failedText: 'Could not get the next invoice number.',
+  });
+
   // The invoice became known after the records loaded: fill the form once from it.
   useEffect(() => {
     if (!stored || original) return;
@@ -71,18 +78,6 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
     formRef.current = initialFormState(stored, getSettings());
     setForm(formRef.current);
   }, [stored, original]);
-
-  useEffect(() => {
-    let active = true;
-    loadInventory(provider)
-      .then((items) => {
-        if (active) setInventory(items);
-      })
-      .catch(() => undefined);
-    return () => {
-      active = false;
-    };
-  }, [provider]);
 
   useEffect(() => {
     if (!dirty) return undefined;
@@ -102,30 +97,9 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
     );
   }
 
-  /**
-   * The number this action uses. A new invoice, or a stored one that never got
-   * a number, claims one from the account once per editor; a number the user
-   * cleared on a numbered invoice stays cleared. A failed claim gives no number.
-   */
-  async function ensureInvoiceNumber(): Promise<NumberClaim> {
-    const current = formRef.current.invoiceNumber;
-    if (hasText(current) || claimed.current || hasText(original?.invoiceNumber)) return { number: current };
-    setClaiming(true);
-    try {
-      const number = await claimInvoiceNumber(user?.uid, getSettings().invoiceNumberFormat);
-      claimed.current = true;
-      changeForm({ invoiceNumber: number }, false);
-      return { number };
-    } catch (error) {
-      return { failed: messageOf(error, 'Could not get the next invoice number.') };
-    } finally {
-      setClaiming(false);
-    }
-  }
-
   /** Writes the invoice; null when stored, else the sentence saying why not. */
   async function storeInvoice(status: InvoiceStatus): Promise<string | null> {
-    const claim = await ensureInvoiceNumber();
+    const claim = await ensureNumber();
     // Without a number the invoice is kept as a draft, to be numbered on its next save, PDF or send.
     const fields = 'number' in claim ? invoiceFields(formRef.current, claim.number, status) : invoiceFields(formRef.current, '', 'draft');
     try {
@@ -169,7 +143,7 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
     setStatus('');
     setBusy(true);
     try {
-      const claim = await ensureInvoiceNumber();
+      const claim = await ensureNumber();
       if ('failed' in claim) {
         setStatus(claim.failed);
         return;
@@ -190,7 +164,7 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
     setStatus('');
     setBusy(true);
     try {
-      const claim = await ensureInvoiceNumber();
+      const claim = await ensureNumber();
       if ('failed' in claim) {
         setStatus(claim.failed);
         return;
@@ -227,7 +201,7 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
     }
     setBusy(true);
     try {
-      const claim = await ensureInvoiceNumber();
+      const claim = await ensureNumber();
       if ('failed' in claim) {
         setStatus(claim.failed);
         return;
@@ -269,10 +243,7 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
   }
 
   function loadTemplate(lines: LineItem[], mode: TemplateLoadMode, vatRate: number | undefined) {
-    changeForm({
-      lineItems: mode === 'append' ? [...formRef.current.lineItems, ...lines] : lines,
-      ...(vatRate !== undefined ? { vatRate } : {}),
-    });
+    changeForm(templateLoadPatch(formRef.current.lineItems, lines, mode, vatRate));
   }
 
   const smtpReady = isSmtpConfigured(settings);
@@ -311,28 +282,13 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
                   onChange={(e) => changeForm({ subject: e.target.value })}
                 />
               </label>
-              <label className="field">
-                <span className="field-label">{t('form.invoiceNumber')}</span>
-                <input
-                  type="text"
-                  placeholder="Auto-generated on save"
-                  readOnly={claiming}
-                  value={claiming ? 'Generating…' : form.invoiceNumber}
-                  onChange={(e) => changeForm({ invoiceNumber: e.target.value })}
-                />
-              </label>
-              <label className="field">
-                <span className="field-label">{t('form.vat')}</span>
-                <input
-                  type="number"
-                  inputMode="decimal"
-                  min={0}
-                  max={100}
-                  step={0.1}
-                  value={String(form.vatRate)}
-                  onChange={(e) => changeForm({ vatRate: e.target.value })}
-                />
-              </label>
+              <DocNumberField
+                label={t('form.invoiceNumber')}
+                value={form.invoiceNumber}
+                claiming={claiming}
+                onChange={(invoiceNumber) => changeForm({ invoiceNumber })}
+              />
+              <VatRateField value={form.vatRate} onChange={(vatRate) => changeForm({ vatRate })} />
               <label className="field">
                 <span className="field-label">{t('form.dateIssued')}</span>
                 <input type="date" value={form.dateIssued} onChange={(e) => changeForm({ dateIssued: e.target.value })} />
@@ -362,14 +318,7 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
 
           {showJobs ? (
             <Card title={t('job.section')}>
-              <select aria-label={t('job.section')} value={form.jobId} onChange={(e) => changeForm({ jobId: e.target.value })}>
-                <option value="">{t('job.none')}</option>
-                {jobs.map((job) => (
-                  <option key={job.id} value={job.id}>
-                    {job.name}
-                  </option>
-                ))}
-              </select>
+              <JobSelect aria-label={t('job.section')} jobs={jobs} value={form.jobId} onChange={(jobId) => changeForm({ jobId })} />
             </Card>
           ) : null}
         </div>
@@ -456,33 +405,18 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
       ) : null}
 
       {dialog === 'unsaved' ? (
-        <Modal title="Unsaved changes" onClose={() => setDialog('none')}>
-          <p>You have unsaved changes to this invoice. Save them, or discard?</p>
-          <div className="dialog-actions dialog-actions-stack">
-            <button
-              type="button"
-              className="btn btn-primary"
-              disabled={busy}
-              // on success the editor is left; on failure the page shows why
-              onClick={() => void saveInvoiceForm('draft').then(() => setDialog('none'))}
-            >
-              {busy ? t('common.saving') : 'Save as draft'}
-            </button>
-            <button
-              type="button"
-              className="btn"
-              onClick={() => {
-                setDirty(false);
-                navigate('/invoices');
-              }}
-            >
-              Discard changes
-            </button>
-            <button type="button" className="btn" onClick={() => setDialog('none')}>
-              Keep editing
-            </button>
-          </div>
-        </Modal>
+        <UnsavedChangesDialog
+          document="this invoice"
+          saveLabel="Save as draft"
+          saving={busy}
+          // on success the editor is left; on failure the page shows why
+          onSave={() => void saveInvoiceForm('draft').then(() => setDialog('none'))}
+          onDiscard={() => {
+            setDirty(false);
+            navigate('/invoices');
+          }}
+          onKeepEditing={() => setDialog('none')}
+        />
       ) : null}
 
       {dialog === 'signature' ? (

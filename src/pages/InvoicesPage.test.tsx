@@ -2,7 +2,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCoreEnv } from '../core/env';
@@ -11,7 +10,7 @@ import { createRecordStore, type RecordStore } from '../core/recordStore';
 import { createFakeAccountStore, type FakeAccountStore } from '../platform/account/fake';
 import { fakeKeyValueStore } from '../platform/kv/fake';
 import { setAccountStoreForTests } from '../services/account';
-import { AppContext, type AppContextValue } from '../shell/appContext';
+import { StoreApp } from '../shell/appContext.testutil';
 import { LanguageProvider } from '../shell/language';
 import InvoicesPage from './InvoicesPage';
 import { EMAIL_OFF_REASON } from './invoices/InvoiceCard';
@@ -19,12 +18,6 @@ import { NO_RECEIPT_NUMBER } from './invoices/payments';
 
 let store: RecordStore;
 let account: FakeAccountStore;
-
-function WithStore({ children }: { children: React.ReactNode }) {
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const value = { ...state, ...store.operations, user: { uid: 'u1' } } as unknown as AppContextValue;
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
-}
 
 async function show(invoices: Partial<Invoice>[], { path = '/invoices', customers = [] as Customer[], settings = {} } = {}) {
   let n = 0;
@@ -39,9 +32,9 @@ async function show(invoices: Partial<Invoice>[], { path = '/invoices', customer
   render(
     <LanguageProvider>
       <MemoryRouter initialEntries={[path]}>
-        <WithStore>
+        <StoreApp store={store} user={{ uid: 'u1' }}>
           <InvoicesPage />
-        </WithStore>
+        </StoreApp>
       </MemoryRouter>
     </LanguageProvider>,
   );

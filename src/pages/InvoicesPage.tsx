@@ -27,7 +27,7 @@ import { PaymentDialog, type PaymentDialogData } from './invoices/PaymentDialog'
 import { NO_RECEIPT_NUMBER, recordDeposit, recordPayment, type PaymentContext, type RecordedPayment } from './invoices/payments';
 import { ThankYouOffer } from './invoices/ThankYouOffer';
 import './invoices/invoices.css';
-import { DocFilters, DocListPlaceholder } from './invoices/DocListParts';
+import { DocFilters, DocListPlaceholder, StatusChips } from './invoices/DocListParts';
 
 const TOAST_MS = 2_200;
 const LONG_TOAST_MS = 6_000;
@@ -253,20 +253,13 @@ export default function InvoicesPage() {
         </ul>
       )}
 
-      <div className="doc-chips" role="group" aria-label="Status">
-        {INVOICE_STATUS_FILTERS.map((value) => (
-          <button
-            key={value}
-            type="button"
-            className={`doc-chip-filter${filter === value ? ' is-active' : ''}`}
-            aria-pressed={filter === value}
-            onClick={() => setFilter(value)}
-          >
-            {t(`flt.${value}`)}
-            {counts[value] > 0 && <span className="doc-chip-count">{counts[value]}</span>}
-          </button>
-        ))}
-      </div>
+      <StatusChips
+        filters={INVOICE_STATUS_FILTERS}
+        active={filter}
+        onSelect={setFilter}
+        label={(value) => t(`flt.${value}`)}
+        count={(value) => counts[value]}
+      />
 
       <DocFilters search={search} onSearch={setSearch} from={from} to={to} onFrom={setFrom} onTo={setTo} />
 

@@ -2,7 +2,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCoreEnv } from '../core/env';
 import type { Job } from '../core/records';
@@ -11,7 +10,7 @@ import { fakeKeyValueStore } from '../platform/kv/fake';
 import { setNativeBridge } from '../platform/native';
 import { fakeNativeBridge, type FakeNativeBridge } from '../platform/native/fake';
 import { StorageProvider } from '../services/storage/StorageContext';
-import { AppContext, type AppContextValue } from '../shell/appContext';
+import { StoreApp } from '../shell/appContext.testutil';
 import { LanguageProvider } from '../shell/language';
 
 const queue = vi.hoisted(() => ({ enqueueUpload: vi.fn(async (..._args: unknown[]) => {}), drainQueue: vi.fn(async () => {}) }));
@@ -24,12 +23,6 @@ let store: RecordStore;
 let bridge: FakeNativeBridge;
 let restoreBridge: () => void;
 
-function WithStore({ children }: { children: React.ReactNode }) {
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const value = { ...state, ...store.operations, user: { uid: 'u1' } } as unknown as AppContextValue;
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
-}
-
 async function openKitchen() {
   let n = 0;
   setCoreEnv({ local: fakeKeyValueStore({ vidovadu_lang: 'en' }), randomUUID: () => `id-${++n}` });
@@ -39,9 +32,9 @@ async function openKitchen() {
   render(
     <LanguageProvider>
       <StorageProvider>
-        <WithStore>
+        <StoreApp store={store} user={{ uid: 'u1' }}>
           <JobsPage />
-        </WithStore>
+        </StoreApp>
       </StorageProvider>
     </LanguageProvider>,
   );

@@ -2,7 +2,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCoreEnv } from '../core/env';
 import type { Invoice, Job, Quotation, Receipt } from '../core/records';
@@ -10,7 +9,7 @@ import { createRecordStore, type RecordStore } from '../core/recordStore';
 import { fakeKeyValueStore } from '../platform/kv/fake';
 import type * as JobPhotos from '../services/jobs/jobPhotos';
 import { StorageProvider } from '../services/storage/StorageContext';
-import { AppContext, type AppContextValue } from '../shell/appContext';
+import { StoreApp } from '../shell/appContext.testutil';
 import { LanguageProvider } from '../shell/language';
 
 const pdf = vi.hoisted(() => ({ exportJobDossier: vi.fn(async (..._args: unknown[]) => true as const) }));
@@ -31,12 +30,6 @@ const { default: JobsPage } = await import('./JobsPage');
 let store: RecordStore;
 let clock: number;
 
-function WithStore({ children }: { children: React.ReactNode }) {
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const value = { ...state, ...store.operations, user: { uid: 'u1' } } as unknown as AppContextValue;
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
-}
-
 async function show(data: { jobs?: Job[]; invoices?: Invoice[]; quotations?: Quotation[]; receipts?: Receipt[] } = {}) {
   let n = 0;
   clock = Date.UTC(2026, 2, 5, 12);
@@ -51,9 +44,9 @@ async function show(data: { jobs?: Job[]; invoices?: Invoice[]; quotations?: Quo
   render(
     <LanguageProvider>
       <StorageProvider>
-        <WithStore>
+        <StoreApp store={store} user={{ uid: 'u1' }}>
           <JobsPage />
-        </WithStore>
+        </StoreApp>
       </StorageProvider>
     </LanguageProvider>,
   );

@@ -3,12 +3,11 @@ import { useSearchParams } from 'react-router';
 import type { Quotation } from '../core/records';
 import { getSettings } from '../core/settings';
 import { isSmtpConfigured } from '../services/email';
-import { loadInventory, type InventoryItem } from '../services/inventory';
 import { useStorage } from '../services/storage/StorageContext';
 import { useAppRequired } from '../shell/appContext';
-import { DateRangeFilter } from '../shell/DateRangeFilter';
 import { useT } from '../shell/language';
-import { DocListPlaceholder } from './invoices/DocListParts';
+import { useInventory } from './invoice/useInventory';
+import { DocFilters, DocListPlaceholder, StatusChips } from './invoices/DocListParts';
 import { isNativeShell } from './invoices/documentActions';
 import { clientEmail, clientOf } from './invoices/invoiceList';
 import { usePageToast } from './invoices/PageToast';
@@ -63,7 +62,7 @@ export default function QuotationsPage() {
   const [sending, setSending] = useState(false);
   const [menuFor, setMenuFor] = useState<string | null>(null);
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
-  const [inventory, setInventory] = useState<InventoryItem[]>([]);
+  const [inventory] = useInventory(provider);
   const lastOpened = useRef<string | null>(null);
   // Per quotation, at most one publish or acceptance runs at a time: a second tap must not make a second invoice.
   const inFlight = useRef(new Set<string>());
@@ -71,18 +70,6 @@ export default function QuotationsPage() {
   const shown = useMemo(() => visibleQuotations(quotations, { filter, search, from, to }), [quotations, filter, search, from, to]);
   const invoicedIds = useMemo(() => new Set(invoices.map((i) => i.fromQuotationId).filter(Boolean)), [invoices]);
   const closeMenu = useCallback(() => setMenuFor(null), []);
-
-  useEffect(() => {
-    let active = true;
-    loadInventory(provider)
-      .then((items) => {
-        if (active) setInventory(items);
-      })
-      .catch(() => undefined);
-    return () => {
-      active = false;
-    };
-  }, [provider]);
 
   // "?open=<id>" (from the client screen) opens that quotation once the list holds it.
   const openId = params.get('open');
@@ -229,24 +216,17 @@ export default function QuotationsPage() {
         </div>
       </header>
 
-      <div className="doc-chips" role="group" aria-label="Status">
-        {QUOTATION_STATUS_FILTERS.map((value) => (
-          <button
-            key={value}
-            type="button"
-            className={`doc-chip-filter${filter === value ? ' is-active' : ''}`}
-            aria-pressed={filter === value}
-            onClick={() => setFilter(value)}
-          >
-            {t(`flt.${value}`)}
-          </button>
-        ))}
-      </div>
+      <StatusChips filters={QUOTATION_STATUS_FILTERS} active={filter} onSelect={setFilter} label={(value) => t(`flt.${value}`)} />
 
-      <div className="doc-filters">
-        <input type="search" aria-label={t('common.search')} placeholder={t('common.search')} value={search} onChange={(e) => setSearch(e.target.value)} />
-        <DateRangeFilter from={from} to={to} onFrom={setFrom} onTo={setTo} />
-      </div>
+      <DocFilters
+        search={search}
+        onSearch={setSearch}
+        from={from}
+        to={to}
+        onFrom={setFrom}
+        onTo={setTo}
+        placeholder={t('common.search')}
+      />
 
       {loading || shown.length === 0 ? (
         <DocListPlaceholder loading={loading} title={t('quo.empty')} hint={t('quo.emptyHint')} />

@@ -2,22 +2,16 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCoreEnv } from '../core/env';
 import type { Invoice, Job, Receipt } from '../core/records';
 import { createRecordStore, type RecordStore } from '../core/recordStore';
 import { fakeKeyValueStore } from '../platform/kv/fake';
-import { AppContext, type AppContextValue } from '../shell/appContext';
+import { StoreApp } from '../shell/appContext.testutil';
 import { LanguageProvider } from '../shell/language';
 import ReceiptsPage from './ReceiptsPage';
 
 let store: RecordStore;
-
-function WithStore({ children }: { children: React.ReactNode }) {
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  return <AppContext.Provider value={{ ...state, ...store.operations } as unknown as AppContextValue}>{children}</AppContext.Provider>;
-}
 
 const INVOICE: Invoice = { id: 'i1', invoiceNumber: 'INV26001', customerName: 'Acme Ltd', status: 'paid', amount: 100, amountPaid: 100, balanceRemaining: 0 };
 const RECEIPTS: Receipt[] = [
@@ -33,9 +27,9 @@ async function show({ jobsEnabled = false, jobs = [] as Job[] } = {}) {
   await store.load();
   render(
     <LanguageProvider>
-      <WithStore>
+      <StoreApp store={store}>
         <ReceiptsPage />
-      </WithStore>
+      </StoreApp>
     </LanguageProvider>,
   );
 }

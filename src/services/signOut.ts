@@ -2,6 +2,7 @@
 // backup to the user's storage and, with "wipe", the user's queued uploads
 // and everything else the app keeps here removed. A wipe never goes ahead
 // when the last backup failed: the records would be lost.
+import { clearKeys } from '../core/clearKeys';
 import { coreEnv, type KeyValueStore } from '../core/env';
 
 export interface SignOutOptions {
@@ -12,6 +13,7 @@ export interface SignOutOptions {
 }
 
 const PREFIX = 'vidovadu_';
+const isAppKey = (key: string) => key.startsWith(PREFIX);
 const STORAGE_TYPE_KEY = 'vidovadu_storage_type';
 const ACTIVE_UID_KEY = 'vidovadu_active_uid';
 const DEVICE_DATABASES = ['vidovadu_db', 'vidovadu_uploads', 'vidovadu-docs'];
@@ -70,18 +72,6 @@ function readKey(store: KeyValueStore, key: string): string | null {
   }
 }
 
-function removePrefixed(store: KeyValueStore): void {
-  let keys: string[];
-  try {
-    keys = store.keys();
-  } catch {
-    return;
-  }
-  for (const key of keys) {
-    if (key.startsWith(PREFIX)) attempt(() => store.removeItem(key));
-  }
-}
-
 export async function signOutDevice({ wipe = false, skipBackup = false }: SignOutOptions = {}): Promise<void> {
   const env = coreEnv();
   if (!skipBackup) {
@@ -105,10 +95,10 @@ export async function signOutDevice({ wipe = false, skipBackup = false }: SignOu
         // ignored
       }
     }
-    removePrefixed(env.local);
+    clearKeys(env.local, isAppKey);
     const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
     // Requested, not awaited: open handles close on the version change and the page reloads after.
     for (const name of DEVICE_DATABASES) attempt(() => idb?.deleteDatabase(name));
   }
-  removePrefixed(env.session);
+  clearKeys(env.session, isAppKey);
 }

@@ -8,6 +8,7 @@ import {
   filledLines,
   renameLineItemTemplate,
   saveLineItemTemplate,
+  templateLoadPatch,
   templateToLineItems,
 } from './lineItemTemplates';
 
@@ -154,5 +155,19 @@ describe('templateToLineItems', () => {
       { description: 'No qty', qty: 1, unitPrice: 10, discount: 0, discountType: 'percent', lineTotal: 10 },
       { description: 'Stocked', qty: 2, unitPrice: 50, discount: 15, discountType: 'amount', lineTotal: 85, sku: 'S-1' },
     ]);
+  });
+});
+
+describe('templateLoadPatch', () => {
+  const own: LineItem = { description: 'Typed', qty: 1, unitPrice: 5 };
+  const loaded: LineItem = { description: 'From template', qty: 2, unitPrice: 7 };
+
+  it.each([
+    ['replace drops the lines already typed', 'replace', undefined, { lineItems: [loaded] }],
+    ['append keeps the typed lines first', 'append', undefined, { lineItems: [own, loaded] }],
+    ['a template VAT rate applies', 'replace', 13, { lineItems: [loaded], vatRate: 13 }],
+    ['a VAT rate of 0 still applies', 'append', 0, { lineItems: [own, loaded], vatRate: 0 }],
+  ] as const)('%s', (_name, mode, vatRate, expected) => {
+    expect(templateLoadPatch([own], [loaded], mode, vatRate)).toEqual(expected);
   });
 });

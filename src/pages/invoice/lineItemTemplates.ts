@@ -5,6 +5,7 @@ import { coreEnv } from '../../core/env';
 import { calcLineTotal, newLineItem, nowIso, readNumber, type LineItem } from '../../core/records';
 import { getSettings, updateSettings, type LineItemTemplate, type LineItemTemplateLine } from '../../core/settings';
 import { renameTemplate, templatesOf } from '../settings/lineItemTemplates';
+import type { TemplateLoadMode } from './TemplateBar';
 
 const LINE_ITEM_TEMPLATE_LIMITS = Object.freeze({ templates: 50, lines: 100, name: 60, description: 500 });
 
@@ -112,4 +113,17 @@ export function templateToLineItems(template: LineItemTemplate): LineItem[] {
     if (sku) line.sku = sku;
     return { ...line, lineTotal: calcLineTotal(line) };
   });
+}
+
+/** The form fields a loaded template sets: its lines replace or follow the current ones, and its VAT rate applies when it has one. */
+export function templateLoadPatch(
+  current: readonly LineItem[],
+  lines: LineItem[],
+  mode: TemplateLoadMode,
+  vatRate: number | undefined,
+): { lineItems: LineItem[]; vatRate?: number } {
+  return {
+    lineItems: mode === 'append' ? [...current, ...lines] : lines,
+    ...(vatRate !== undefined ? { vatRate } : {}),
+  };
 }

@@ -1,9 +1,9 @@
-import { useEffect, useRef } from 'react';
 import type { Customer, Invoice } from '../../core/records';
 import { isRecurringDue } from '../../services/recurring';
 import { daysSince, isInvoiceOverdue } from '../../services/schedules';
 import { useT } from '../../shell/language';
 import { StatusBadge } from '../../shell/StatusBadge';
+import { RowMenu } from './RowMenu';
 import { clientEmail, formatMoney, invoiceDate } from './invoiceList';
 
 export const EMAIL_OFF_REASON = 'Set up email in Settings → Sending first.';
@@ -48,26 +48,10 @@ const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(
 export function InvoiceCard(props: InvoiceCardProps) {
   const { invoice, client, currency, busy, menuOpen, onCloseMenu } = props;
   const t = useT();
-  const menuRef = useRef<HTMLDivElement>(null);
   const hasEmail = clientEmail(client) !== '';
   const overdue = isInvoiceOverdue(invoice);
   const paidSoFar = typeof invoice.amountPaid === 'number' ? invoice.amountPaid : 0;
   const number = invoice.invoiceNumber ?? '';
-
-  // A press anywhere outside the open menu closes it.
-  useEffect(() => {
-    if (!menuOpen) return;
-    const onPress = (event: PointerEvent) => {
-      if (menuRef.current && !menuRef.current.contains(event.target as Node)) onCloseMenu();
-    };
-    document.addEventListener('pointerdown', onPress);
-    return () => document.removeEventListener('pointerdown', onPress);
-  }, [menuOpen, onCloseMenu]);
-
-  const fromMenu = (action: () => void) => () => {
-    onCloseMenu();
-    action();
-  };
 
   return (
     <li className="doc-card" aria-label={`Invoice ${number}`.trim()}>
@@ -121,15 +105,16 @@ export function InvoiceCard(props: InvoiceCardProps) {
             {busy.payment ? t('btn.sending') : t('rcp.generate')}
           </button>
         )}
-        <div className="row-menu-anchor" ref={menuRef}>
-          <button type="button" className="btn doc-btn-sm" aria-label="More actions" aria-expanded={menuOpen} onClick={props.onToggleMenu}>
-            {t('btn.more')}
-          </button>
-          {menuOpen && (
-            <div className="row-menu" role="menu">
-              <button type="button" role="menuitem" onClick={fromMenu(props.onShare)}>
-                {t('btn.share')}
-              </button>
+        <RowMenu
+          open={menuOpen}
+          onToggle={props.onToggleMenu}
+          onClose={onCloseMenu}
+          onShare={props.onShare}
+          onEdit={props.onEdit}
+          onDelete={props.onDelete}
+        >
+          {(fromMenu) => (
+            <>
               {overdue && hasEmail && props.smtpReady && (
                 <button type="button" role="menuitem" disabled={busy.reminder} onClick={fromMenu(props.onRemind)}>
                   {invoice.lastReminderAt ? 'Remind again' : 'Send reminder'}
@@ -140,15 +125,9 @@ export function InvoiceCard(props: InvoiceCardProps) {
                   Create next invoice
                 </button>
               )}
-              <button type="button" role="menuitem" onClick={fromMenu(props.onEdit)}>
-                {t('btn.edit')}
-              </button>
-              <button type="button" role="menuitem" className="row-menu-danger" onClick={fromMenu(props.onDelete)}>
-                {t('btn.delete')}
-              </button>
-            </div>
+            </>
           )}
-        </div>
+        </RowMenu>
       </div>
 
       {props.reminderResult ? (

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { Job, Receipt } from '../../core/records';
 import { useT } from '../../shell/language';
 import { Modal } from '../../shell/Modal';
+import { JobSelect } from '../invoice/DocFields';
 import { formatMoney } from './invoiceList';
 
 export interface ReceiptDetailProps {
@@ -36,20 +37,14 @@ export function ReceiptDetail({ receipt, currency, jobsEnabled, jobs, onAssignJo
       {jobsEnabled && (
         <label className="field">
           <span className="field-label">{t('job.section')}</span>
-          <select
+          <JobSelect
+            jobs={jobs}
             value={jobId}
-            onChange={(e) => {
-              setJobId(e.target.value);
-              onAssignJob(e.target.value);
+            onChange={(next) => {
+              setJobId(next);
+              onAssignJob(next);
             }}
-          >
-            <option value="">{t('job.none')}</option>
-            {jobs.map((job) => (
-              <option key={job.id} value={job.id}>
-                {job.name}
-              </option>
-            ))}
-          </select>
+          />
         </label>
       )}
       <div className="doc-dialog-actions">

@@ -8,30 +8,14 @@ import type { Settings } from '../../core/settings';
 import { nativeBridge } from '../../platform/native';
 import { docFileName } from '../../services/numbering';
 import type { PdfClient, ReceiptInvoice, ReceiptRenderOptions } from '../../services/pdf';
-import { invoiceEmailRenderOptions } from '../../services/reminders/invoiceEmailOptions';
+import { invoiceEmailRenderOptions, type InvoiceEmailSettings } from '../../services/reminders/invoiceEmailOptions';
 import { clientEmail } from './invoiceList';
 import { queueCloudCopy } from '../../services/cloudCopy';
 
 const PDF_MIME = 'application/pdf';
 const SHARE_FAILED = 'Could not share the PDF. Please try again.';
 
-type DocumentSettings = Pick<
-  Settings,
-  | 'invoiceTemplate'
-  | 'invoiceColor'
-  | 'receiptTemplate'
-  | 'receiptColor'
-  | 'bankEnabled'
-  | 'bankName'
-  | 'bankAccountHolder'
-  | 'bankIBAN'
-  | 'bankBIC'
-  | 'invoiceName'
-  | 'businessName'
-  | 'businessAddress'
-  | 'vatNumber'
-  | 'companyNumber'
->;
+type DocumentSettings = InvoiceEmailSettings & Pick<Settings, 'receiptTemplate' | 'receiptColor'>;
 
 export const isNativeShell = (): boolean => nativeBridge().isNativePlatform();
 

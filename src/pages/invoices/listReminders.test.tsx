@@ -2,7 +2,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCoreEnv } from '../../core/env';
@@ -12,7 +11,7 @@ import { createFakeAccountStore, type FakeAccountStore } from '../../platform/ac
 import { fakeKeyValueStore } from '../../platform/kv/fake';
 import { CLAIM_FAILED, setAccountStoreForTests } from '../../services/account';
 import type * as EmailModule from '../../services/email';
-import { AppContext, type AppContextValue } from '../../shell/appContext';
+import { StoreApp } from '../../shell/appContext.testutil';
 import { LanguageProvider } from '../../shell/language';
 import InvoicesPage from '../InvoicesPage';
 
@@ -25,12 +24,6 @@ vi.mock('../../services/pdf', () => ({ generateInvoiceBlob: async () => new Blob
 
 let store: RecordStore;
 let account: FakeAccountStore;
-
-function WithStore({ children }: { children: React.ReactNode }) {
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const value = { ...state, ...store.operations, user: { uid: 'u1' } } as unknown as AppContextValue;
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
-}
 
 const SMTP = { smtpEnabled: true, smtpHost: 'smtp.example.com', smtpUser: 'me@example.com', smtpConfigured: true };
 const CLIENT: Customer = { id: 'c1', company: 'Acme Ltd', email: 'ap@acme.example' };
@@ -59,9 +52,9 @@ async function show(invoices: Invoice[]) {
   render(
     <LanguageProvider>
       <MemoryRouter initialEntries={['/invoices']}>
-        <WithStore>
+        <StoreApp store={store} user={{ uid: 'u1' }}>
           <InvoicesPage />
-        </WithStore>
+        </StoreApp>
       </MemoryRouter>
     </LanguageProvider>,
   );

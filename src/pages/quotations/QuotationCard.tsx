@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
 import type { Quotation } from '../../core/records';
 import { useT } from '../../shell/language';
 import { StatusBadge } from '../../shell/StatusBadge';
+import { RowMenu } from '../invoices/RowMenu';
 import { formatMoney } from '../invoices/invoiceList';
 import { hasAcceptanceDetails, quotationDates } from './quotationList';
 
@@ -31,24 +31,8 @@ export interface QuotationCardProps {
 export function QuotationCard(props: QuotationCardProps) {
   const { quotation, currency, menuOpen, onCloseMenu } = props;
   const t = useT();
-  const menuRef = useRef<HTMLDivElement>(null);
   const approved = quotation.status === 'approved';
   const number = quotation.quotationNumber ?? '';
-
-  // A press anywhere outside the open menu closes it.
-  useEffect(() => {
-    if (!menuOpen) return;
-    const onPress = (event: PointerEvent) => {
-      if (menuRef.current && !menuRef.current.contains(event.target as Node)) onCloseMenu();
-    };
-    document.addEventListener('pointerdown', onPress);
-    return () => document.removeEventListener('pointerdown', onPress);
-  }, [menuOpen, onCloseMenu]);
-
-  const fromMenu = (action: () => void) => () => {
-    onCloseMenu();
-    action();
-  };
 
   return (
     <li className="doc-card" aria-label={`Quotation ${number}`.trim()}>
@@ -83,15 +67,16 @@ export function QuotationCard(props: QuotationCardProps) {
             {t('btn.email')}
           </button>
         )}
-        <div className="row-menu-anchor" ref={menuRef}>
-          <button type="button" className="btn doc-btn-sm" aria-label="More actions" aria-expanded={menuOpen} onClick={props.onToggleMenu}>
-            {t('btn.more')}
-          </button>
-          {menuOpen && (
-            <div className="row-menu" role="menu">
-              <button type="button" role="menuitem" onClick={fromMenu(props.onShare)}>
-                {t('btn.share')}
-              </button>
+        <RowMenu
+          open={menuOpen}
+          onToggle={props.onToggleMenu}
+          onClose={onCloseMenu}
+          onShare={props.onShare}
+          onEdit={props.onEdit}
+          onDelete={props.onDelete}
+        >
+          {(fromMenu) => (
+            <>
               {!approved && (
                 <button type="button" role="menuitem" onClick={fromMenu(props.onMarkAccepted)}>
                   {t('quo.markAccepted')}
@@ -107,15 +92,9 @@ export function QuotationCard(props: QuotationCardProps) {
                   {t('quo.shareLink')}
                 </button>
               )}
-              <button type="button" role="menuitem" onClick={fromMenu(props.onEdit)}>
-                {t('btn.edit')}
-              </button>
-              <button type="button" role="menuitem" className="row-menu-danger" onClick={fromMenu(props.onDelete)}>
-                {t('btn.delete')}
-              </button>
-            </div>
+            </>
           )}
-        </div>
+        </RowMenu>
       </div>
     </li>
   );

@@ -6,9 +6,13 @@ import type { StorageBackend } from '../../services/storage/types';
 import { useT } from '../../shell/language';
 import { Modal } from '../../shell/Modal';
 import { ClientPicker } from '../invoice/ClientPicker';
+import { DocNumberField, JobSelect, VatRateField } from '../invoice/DocFields';
 import { LineItemsEditor } from '../invoice/LineItemsEditor';
+import { templateLoadPatch } from '../invoice/lineItemTemplates';
 import { quantityText, type StockAlert } from '../invoice/stock';
 import { LineItemTemplateBar, type TemplateLoadMode } from '../invoice/TemplateBar';
+import { UnsavedChangesDialog } from '../invoice/UnsavedChangesDialog';
+import { useNumberClaim } from '../invoice/useNumberClaim';
 import { DepositSection } from './DepositSection';
 import { claimQuotationNumber, initialQuotationForm, type QuotationFormState } from './quotationForm';
 
@@ -27,9 +31,6 @@ export interface QuotationEditorProps {
   onNotice?(message: string): void;
 }
 
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
-const hasText = (value: unknown) => typeof value === 'string' && value.trim() !== '';
-
 /** The dialog in which a quotation is written; it numbers a new one on its first save. */
 export function QuotationEditor(props: QuotationEditorProps) {
   const { initial, customers, jobs = [], inventory = [], user, provider } = props;
@@ -40,9 +41,7 @@ export function QuotationEditor(props: QuotationEditorProps) {
   // Async steps read the fields through this, so a save right after a claim sees the claimed number.
   const formRef = useRef(form);
   const [snapshot] = useState(() => JSON.stringify(form));
-  const claimed = useRef(false);
   const [saving, setSaving] = useState(false);
-  const [claiming, setClaiming] = useState(false);
   const [stockAlert, setStockAlert] = useState<StockAlert | null>(null);
   const [unsavedOpen, setUnsavedOpen] = useState(false);
 
@@ -52,35 +51,21 @@ export function QuotationEditor(props: QuotationEditorProps) {
   }
   const setField = <K extends keyof QuotationFormState>(key: K, value: QuotationFormState[K]) =>
     change({ [key]: value } as Partial<QuotationFormState>);
-
-  /**
-   * The number to store. A quotation that never had one claims it once per
-   * editor; a number cleared by hand on a numbered quotation stays cleared. A
-   * failed claim gives no number, never a guessed one.
-   */
-  async function numberForSave(): Promise<{ number: string; failed?: string }> {
-    const current = formRef.current.quotationNumber;
-    if (hasText(current) || claimed.current || hasText(initial?.quotationNumber)) return { number: current };
-    setClaiming(true);
-    try {
-      const number = await claimQuotationNumber(user?.uid, getSettings().quotationNumberFormat);
-      claimed.current = true;
-      change({ quotationNumber: number });
-      return { number };
-    } catch (error) {
-      return { number: '', failed: messageOf(error, 'Could not get the next quotation number.') };
-    } finally {
-      setClaiming(false);
-    }
-  }
+  const { claiming, ensureNumber } = useNumberClaim({
+    current: () => formRef.current.quotationNumber,
+    stored: () => initial?.quotationNumber,
+    claim: () => claimQuotationNumber(user?.uid, getSettings().quotationNumberFormat),
+    apply: (quotationNumber) => change({ quotationNumber }),
+    failedText: 'Could not get the next quotation number.',
+  });
 
   async function save() {
     if (saving) return;
     setSaving(true);
     try {
-      const { number, failed } = await numberForSave();
-      await props.onSave({ ...formRef.current, quotationNumber: number });
-      if (failed) props.onNotice?.(`Saved without a number. ${failed}`);
+      const claim = await ensureNumber();
+      await props.onSave({ ...formRef.current, quotationNumber: 'number' in claim ? claim.number : '' });
+      if ('failed' in claim) props.onNotice?.(`Saved without a number. ${claim.failed}`);
     } catch {
       // the list keeps the editor open; the form stays as it was
     } finally {
@@ -95,10 +80,7 @@ export function QuotationEditor(props: QuotationEditorProps) {
   }
 
   function loadTemplate(lines: LineItem[], mode: TemplateLoadMode, vatRate: number | undefined) {
-    change({
-      lineItems: mode === 'append' ? [...formRef.current.lineItems, ...lines] : lines,
-      ...(vatRate !== undefined ? { vatRate } : {}),
-    });
+    change(templateLoadPatch(formRef.current.lineItems, lines, mode, vatRate));
   }
 
   const showJobs = settings.jobsEnabled === true && jobs.length > 0;
@@ -124,28 +106,13 @@ export function QuotationEditor(props: QuotationEditorProps) {
             <input type="text" placeholder="e.g. Bathroom renovation quote" value={form.subject} onChange={(e) => change({ subject: e.target.value })} />
           </label>
           <div className="quote-editor-pair">
-            <label className="field">
-              <span className="field-label">{t('form.quoteNumber')}</span>
-              <input
-                type="text"
-                placeholder="Auto-generated on save"
-                readOnly={claiming}
-                value={claiming ? 'Generating…' : form.quotationNumber}
-                onChange={(e) => change({ quotationNumber: e.target.value })}
-              />
-            </label>
-            <label className="field">
-              <span className="field-label">{t('form.vat')}</span>
-              <input
-                type="number"
-                inputMode="decimal"
-                min={0}
-                max={100}
-                step={0.1}
-                value={String(form.vatRate)}
-                onChange={(e) => change({ vatRate: e.target.value })}
-              />
-            </label>
+            <DocNumberField
+              label={t('form.quoteNumber')}
+              value={form.quotationNumber}
+              claiming={claiming}
+              onChange={(quotationNumber) => change({ quotationNumber })}
+            />
+            <VatRateField value={form.vatRate} onChange={(vatRate) => change({ vatRate })} />
           </div>
           <label className="field">
             <span className="field-label">{t('form.validUntil')}</span>
@@ -154,14 +121,7 @@ export function QuotationEditor(props: QuotationEditorProps) {
           {showJobs && (
             <label className="field">
               <span className="field-label">{t('job.section')}</span>
-              <select value={form.jobId} onChange={(e) => change({ jobId: e.target.value })}>
-                <option value="">{t('job.none')}</option>
-                {jobs.map((job) => (
-                  <option key={job.id} value={job.id}>
-                    {job.name}
-                  </option>
-                ))}
-              </select>
+              <JobSelect jobs={jobs} value={form.jobId} onChange={(jobId) => change({ jobId })} />
             </label>
           )}
         </div>
@@ -204,35 +164,20 @@ export function QuotationEditor(props: QuotationEditorProps) {
       </div>
 
       {unsavedOpen && (
-        <Modal title="Unsaved changes" onClose={() => setUnsavedOpen(false)}>
-          <p>You have unsaved changes to this quotation. Save them, or discard?</p>
-          <div className="dialog-actions dialog-actions-stack">
-            <button
-              type="button"
-              className="btn btn-primary"
-              disabled={saving}
-              onClick={() => {
-                setUnsavedOpen(false);
-                void save();
-              }}
-            >
-              {saving ? t('common.saving') : 'Save quotation'}
-            </button>
-            <button
-              type="button"
-              className="btn"
-              onClick={() => {
-                setUnsavedOpen(false);
-                props.onCancel();
-              }}
-            >
-              Discard changes
-            </button>
-            <button type="button" className="btn" onClick={() => setUnsavedOpen(false)}>
-              Keep editing
-            </button>
-          </div>
-        </Modal>
+        <UnsavedChangesDialog
+          document="this quotation"
+          saveLabel="Save quotation"
+          saving={saving}
+          onSave={() => {
+            setUnsavedOpen(false);
+            void save();
+          }}
+          onDiscard={() => {
+            setUnsavedOpen(false);
+            props.onCancel();
+          }}
+          onKeepEditing={() => setUnsavedOpen(false)}
+        />
       )}
     </Modal>
   );

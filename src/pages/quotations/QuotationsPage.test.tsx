@@ -2,7 +2,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCoreEnv } from '../../core/env';
@@ -17,7 +16,7 @@ import type * as EmailModule from '../../services/email';
 import { sendTemplatedEmail } from '../../services/email';
 import { generateQuotationBlob, generateQuotationPDF } from '../../services/pdf';
 import { StorageProvider } from '../../services/storage/StorageContext';
-import { AppContext, type AppContextValue } from '../../shell/appContext';
+import { StoreApp } from '../../shell/appContext.testutil';
 import { LanguageProvider } from '../../shell/language';
 import QuotationsPage from '../QuotationsPage';
 
@@ -62,12 +61,6 @@ function Where() {
   return null;
 }
 
-function WithStore({ children }: { children: React.ReactNode }) {
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const value = { ...state, ...store.operations, user: { uid: 'u1' } } as unknown as AppContextValue;
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
-}
-
 async function show(quotations: Quotation[], { path = '/quotations', customers = [ACME], settings = {} as Partial<Settings> } = {}) {
   setCoreEnv({
     local: fakeKeyValueStore({ vidovadu_settings: JSON.stringify(settings), vidovadu_lang: 'en' }),
@@ -81,10 +74,10 @@ async function show(quotations: Quotation[], { path = '/quotations', customers =
     <LanguageProvider>
       <StorageProvider>
         <MemoryRouter initialEntries={[path]}>
-          <WithStore>
+          <StoreApp store={store} user={{ uid: 'u1' }}>
             <QuotationsPage />
             <Where />
-          </WithStore>
+          </StoreApp>
         </MemoryRouter>
       </StorageProvider>
     </LanguageProvider>,

@@ -4,12 +4,13 @@
 // and publishing modules load on first use. Every action rejects with the
 // sentence to show, or resolves.
 
-import { calcDepositAmount, readNumber, todayUtc, nowIso, type Customer, type Invoice, type Quotation } from '../../core/records';
+import { readNumber, todayUtc, nowIso, type Customer, type Invoice, type Quotation } from '../../core/records';
 import type { RecordOperations } from '../../core/recordStore';
 import type { Settings } from '../../core/settings';
 import { fsClaimNextInvoiceNumber } from '../../services/account';
 import { queueCloudCopy } from '../../services/cloudCopy';
 import { docFileName, formatInvoiceNumber } from '../../services/numbering';
+import { invoiceFieldsFromQuotation } from '../../services/quotationInvoice';
 import type { PdfClient, PdfRenderOptions } from '../../services/pdf';
 import { addDays } from '../invoice/invoiceForm';
 import { clientEmail } from '../invoices/invoiceList';
@@ -87,24 +88,12 @@ type InvoiceSettings = Pick<Settings, 'invoiceNumberFormat' | 'dueDays'>;
 export function invoiceFromQuotation(quotation: Quotation, invoiceNumber: string, settings: InvoiceSettings): Partial<Invoice> {
   const dueDays = Math.round(readNumber(settings.dueDays)) || 30;
   return {
+    ...invoiceFieldsFromQuotation(quotation),
     invoiceNumber,
-    customerId: quotation.customerId,
-    customerName: quotation.customerName,
-    lineItems: quotation.lineItems,
-    vatRate: quotation.vatRate,
-    notes: quotation.notes,
-    subject: quotation.subject ?? '',
     dueDate: addDays(todayUtc(), dueDays),
-    fromQuotationId: quotation.id,
-    jobId: quotation.jobId ?? '',
-    status: 'draft',
-    prepaymentEnabled: quotation.prepaymentEnabled === true,
-    prepaymentType: quotation.prepaymentType || 'percent',
-    prepaymentValue: readNumber(quotation.prepaymentValue),
-    prepaymentAmount: calcDepositAmount(quotation, readNumber(quotation.amount)),
-    prepaymentReceived: false,
   };
 }
+
 
 type AcceptOps = Pick<RecordOperations, 'updateQuotationStatus' | 'hasInvoiceForQuotation' | 'createInvoice'>;
 

@@ -1,7 +1,8 @@
 // Deleting the account: the server removes the account and what it holds for
 // it, then this device is wiped, then the session ends. Nothing on the device
 // is touched until the server has said the account is gone.
-import { coreEnv, type KeyValueStore } from '../../core/env';
+import { clearKeys } from '../../core/clearKeys';
+import { coreEnv } from '../../core/env';
 import { apiUrl } from '../../services/storage/apiUrl';
 import { authPort } from '../../shell/useAuth';
 import { errorCode, errorText, NOT_SIGNED_IN } from './accountAuth';
@@ -28,22 +29,6 @@ export function storageLabelFor(storageType: string | null | undefined): string 
   return (storageType && Object.hasOwn(STORAGE_LABELS, storageType) && STORAGE_LABELS[storageType]) || 'your cloud storage';
 }
 
-function clearStore(store: KeyValueStore): void {
-  let keys: string[];
-  try {
-    keys = store.keys();
-  } catch {
-    return;
-  }
-  for (const key of keys) {
-    try {
-      store.removeItem(key);
-    } catch {
-      // the next key still goes
-    }
-  }
-}
-
 interface WipeTargets {
   indexedDB?: IDBFactory;
   caches?: CacheStorage;
@@ -60,8 +45,8 @@ export async function wipeThisDevice(targets: WipeTargets = browserTargets()): P
   const env = coreEnv();
   // Every key, not only the app's prefix: the account no longer exists. The
   // cached cloud tokens live in session storage and go with it.
-  clearStore(env.local);
-  clearStore(env.session);
+  clearKeys(env.local);
+  clearKeys(env.session);
   for (const name of DEVICE_DATABASES) {
     try {
       // Requested, not awaited: open connections close on the version change or at the reload.

@@ -4,6 +4,7 @@
 import { coreEnv } from '../../core/env';
 import { nativeBridge } from '../../platform/native';
 import { guardUpdater } from '../../platform/native/bundleGuard';
+import type { BundleEntry, LatestBundle } from '../../platform/native/types';
 import { apiUrl } from '../../services/storage/apiUrl';
 
 export interface NativeUpdateInfo {
@@ -21,19 +22,6 @@ export interface OtaResult {
   status: OtaStatus;
   version?: string;
   error?: string;
-}
-
-export interface LatestBundle {
-  version?: string;
-  url?: string;
-  message?: string;
-  error?: string;
-}
-
-export interface BundleEntry {
-  id: string;
-  version: string;
-  status: string;
 }
 
 /** The shell's live web-bundle updater. */

@@ -5,11 +5,12 @@
 // input.
 
 import { coreEnv } from '../../core/env';
-import { calcDepositAmount, readNumber, type Invoice, type LineItem, type Quotation } from '../../core/records';
+import { readNumber, type Invoice, type LineItem, type Quotation } from '../../core/records';
 import type { Settings } from '../../core/settings';
 import type { StoredApproval } from '../../platform/account/types';
 import type { InventoryItem } from '../inventory';
 import { formatInvoiceNumber } from '../numbering';
+import { invoiceFieldsFromQuotation } from '../quotationInvoice';
 import { drawableSignature, MAX_CLIENT_NOTES } from './visitor';
 
 const DAY_MS = 86_400_000;
@@ -66,25 +67,13 @@ export function draftInvoiceFrom(
   nowMs: number,
 ): Partial<Invoice> {
   return {
+    ...invoiceFieldsFromQuotation(quotation),
     invoiceNumber: formatInvoiceNumber(settings.invoiceNumberFormat || 'INV{YY}{NNN}', counter),
-    customerId: quotation.customerId,
-    customerName: quotation.customerName,
-    subject: quotation.subject || '',
-    lineItems: quotation.lineItems,
-    vatRate: quotation.vatRate,
-    notes: quotation.notes,
     dueDate: dueDateFrom(nowMs, settings.dueDays),
-    fromQuotationId: quotation.id,
     clientSignature: acceptance.clientSignature,
-    jobId: quotation.jobId || '',
-    status: 'draft',
-    prepaymentEnabled: quotation.prepaymentEnabled === true,
-    prepaymentType: quotation.prepaymentType || 'percent',
-    prepaymentValue: readNumber(quotation.prepaymentValue),
-    prepaymentAmount: calcDepositAmount(quotation, readNumber(quotation.amount)),
-    prepaymentReceived: false,
   };
 }
+
 
 /** The stock list lowered by the quotation's stock lines, or null when nothing changes. */
 export function deductStock(lines: readonly LineItem[] | undefined, items: readonly InventoryItem[]): InventoryItem[] | null {

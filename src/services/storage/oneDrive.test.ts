@@ -34,6 +34,17 @@ afterEach(async () => {
   await graph.close();
 });
 
+/** The Android shell, with the token broker on the Graph double and a signed-in user; the test undoes broker and ports. */
+function inAndroidShellWithBroker() {
+  restoreBridge();
+  restoreBridge = setNativeBridge(fakeNativeBridge(true));
+  setBrokerBase(graph.origin);
+  setStoragePorts({
+    auth: { currentUser: () => ({ uid: 'u1' }) as never, onAuthStateChanged: () => () => undefined, getIdToken: async () => 'id' },
+    account: { getUserDoc: async () => ({ kind: 'none' }), mergeUserDoc: async () => undefined },
+  });
+}
+
 describeStorageContract('OneDrive', () => ({
   provider: new OneDriveProvider(),
   double: graph,
@@ -123,13 +134,7 @@ describe('OneDrive sign-in and connection', () => {
     ['a token', 'token-1', true],
     ['a 409 (no refresh token held), which ends the connection', null, false],
   ])('in the Android shell renews through the broker; it answers with %s', async (_case, brokerToken, works) => {
-    restoreBridge();
-    restoreBridge = setNativeBridge(fakeNativeBridge(true));
-    setBrokerBase(graph.origin);
-    setStoragePorts({
-      auth: { currentUser: () => ({ uid: 'u1' }) as never, onAuthStateChanged: () => () => undefined, getIdToken: async () => 'id' },
-      account: { getUserDoc: async () => ({ kind: 'none' }), mergeUserDoc: async () => undefined },
-    });
+    inAndroidShellWithBroker();
     graph.brokerToken = brokerToken;
     // A token held from earlier is refused, so a renewal is needed either way.
     graph.validToken = 'token-1';
@@ -149,13 +154,7 @@ describe('OneDrive sign-in and connection', () => {
 
 describe('OneDrive sign-in in the Android shell', () => {
   it('signs in in the system browser, exchanges the code through the broker and connects', async () => {
-    restoreBridge();
-    restoreBridge = setNativeBridge(fakeNativeBridge(true));
-    setBrokerBase(graph.origin);
-    setStoragePorts({
-      auth: { currentUser: () => ({ uid: 'u1' }) as never, onAuthStateChanged: () => () => undefined, getIdToken: async () => 'id' },
-      account: { getUserDoc: async () => ({ kind: 'none' }), mergeUserDoc: async () => undefined },
-    });
+    inAndroidShellWithBroker();
     try {
       const provider = new OneDriveProvider();
       const connecting = provider.connect();

@@ -34,6 +34,41 @@ function useGoogleAuthReady(): boolean {
   return ready;
 }
 
+interface ConnectionFlow {
+  /** Starts the provider's sign-in; true when connected now, false while the page leaves for the provider. */
+  start(): Promise<boolean>;
+  failure: string;
+  onConnected?(): void;
+}
+
+/** The state a connect card shows, and its connect action; a failure keeps the card open with the reason. */
+function useConnection(initiallyConnected: () => boolean, { start, failure, onConnected }: ConnectionFlow) {
+  const [connected, setConnected] = useState(initiallyConnected);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  const connect = async () => {
+    setBusy(true);
+    setError('');
+    let now: boolean;
+    try {
+      now = await start();
+    } catch (err) {
+      setError(failureText(err, failure));
+      setBusy(false);
+      return;
+    }
+    // On the web the page is on its way to the provider's sign-in and stays busy.
+    if (!now) return;
+    setConnected(true);
+    setBusy(false);
+    drainInBackground();
+    onConnected?.();
+  };
+
+  return { connected, busy, error, onConnect: () => void connect(), disconnected: () => setConnected(false) };
+}
+
 interface CardProps {
   connected: boolean;
   connectedText: string;
@@ -83,78 +118,54 @@ export function GoogleDriveConnectButton() {
   const t = useT();
   const uid = useApp()?.user?.uid ?? null;
   const ready = useGoogleAuthReady();
-  const [connected, setConnected] = useState(isGoogleTokenValid);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-
-  const connect = async () => {
-    setBusy(true);
-    setError('');
-    try {
+  const { disconnected, ...card } = useConnection(isGoogleTokenValid, {
+    start: async () => {
       await requestGoogleToken(true);
-    } catch (err) {
-      setError(failureText(err, CONNECTION_FAILED));
-      setBusy(false);
-      return;
-    }
-    setConnected(true);
-    setBusy(false);
-    void getGoogleEmail()
-      .then((email) => (email && uid ? syncAccountMetaToRemote(uid, { providerEmail: email }) : undefined))
-      .catch(() => undefined);
-    drainInBackground();
-    window.dispatchEvent(new CustomEvent(PROVIDER_CONNECTED_EVENT, { detail: { type: 'googledrive' } }));
-  };
+      return true;
+    },
+    failure: CONNECTION_FAILED,
+    onConnected: () => {
+      void getGoogleEmail()
+        .then((email) => (email && uid ? syncAccountMetaToRemote(uid, { providerEmail: email }) : undefined))
+        .catch(() => undefined);
+      window.dispatchEvent(new CustomEvent(PROVIDER_CONNECTED_EVENT, { detail: { type: 'googledrive' } }));
+    },
+  });
 
   const configured = isGoogleAuthConfigured();
   return (
     <ConnectCard
-      connected={connected}
+      {...card}
       connectedText={t('s.driveConnected')}
       connectText="Connect Google Drive"
-      busy={busy}
       disabled={!ready}
       note={ready ? undefined : configured ? GOOGLE_LOADING : GOOGLE_NOT_SET_UP}
-      error={error}
-      onConnect={() => void connect()}
       onDisconnect={() => {
         clearGoogleToken();
-        setConnected(false);
+        disconnected();
       }}
     />
   );
 }
 
 export function DropboxConnectButton() {
-  const [connected, setConnected] = useState(isDropboxConnected);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-
-  const connect = async () => {
-    setBusy(true);
-    setError('');
-    try {
+  const { disconnected, ...card } = useConnection(isDropboxConnected, {
+    start: async () => {
       // On the web the page leaves for Dropbox; the shell completes the return.
       await connectDropbox();
-      setConnected(true);
-      drainInBackground();
-    } catch (err) {
-      setError(failureText(err, CONNECTION_FAILED));
-    }
-    setBusy(false);
-  };
+      return true;
+    },
+    failure: CONNECTION_FAILED,
+  });
 
   return (
     <ConnectCard
-      connected={connected}
+      {...card}
       connectedText="Dropbox connected"
       connectText="Connect Dropbox"
-      busy={busy}
-      error={error}
-      onConnect={() => void connect()}
       onDisconnect={() => {
         disconnectDropbox();
-        setConnected(false);
+        disconnected();
       }}
     />
   );
@@ -170,38 +181,22 @@ function available(provider: OneDriveProvider): boolean {
 
 export function OneDriveConnectButton() {
   const [provider] = useState(() => new OneDriveProvider());
-  const [connected, setConnected] = useState(() => available(provider));
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-
-  const connect = async () => {
-    setBusy(true);
-    setError('');
-    try {
+  const { disconnected, ...card } = useConnection(() => available(provider), {
+    start: async () => {
       await provider.connect();
-      // On the web the page is on its way to Microsoft's sign-in and stays busy.
-      if (available(provider)) {
-        setConnected(true);
-        setBusy(false);
-        drainInBackground();
-      }
-    } catch (err) {
-      setError(failureText(err, ONEDRIVE_START_FAILED));
-      setBusy(false);
-    }
-  };
+      return available(provider);
+    },
+    failure: ONEDRIVE_START_FAILED,
+  });
 
   return (
     <ConnectCard
-      connected={connected}
+      {...card}
       connectedText="OneDrive connected"
       connectText="Connect OneDrive"
-      busy={busy}
-      error={error}
-      onConnect={() => void connect()}
       onDisconnect={() => {
         void provider.disconnect().catch(() => undefined);
-        setConnected(false);
+        disconnected();
       }}
     />
   );

@@ -55,6 +55,14 @@ function show(type: StorageType) {
 const click = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 const openPanel = () => click(/Move my data to another storage/);
 
+/** From Dropbox onto the device: panel opened, device chosen, transfer started. */
+function moveDropboxToDevice() {
+  show('dropbox');
+  openPanel();
+  click('On device');
+  click('Transfer to On-Device Storage');
+}
+
 beforeEach(() => {
   // jsdom's Blob cannot give its bytes back; the files travel as the platform's own.
   vi.stubGlobal('Blob', NodeBlob);
@@ -99,10 +107,7 @@ describe('a transfer onto the device', () => {
   });
 
   it('deletes the old storage only when asked, after the switch', async () => {
-    show('dropbox');
-    openPanel();
-    click('On device');
-    click('Transfer to On-Device Storage');
+    moveDropboxToDevice();
     await screen.findByRole('dialog');
     click('Delete the data from the old storage');
     expect(await screen.findByText('Old storage data deleted ✓')).toBeTruthy();
@@ -112,10 +117,7 @@ describe('a transfer onto the device', () => {
 
   it('says so when the old storage cannot be deleted', async () => {
     source.inject({ op: 'delete' });
-    show('dropbox');
-    openPanel();
-    click('On device');
-    click('Transfer to On-Device Storage');
+    moveDropboxToDevice();
     await screen.findByRole('dialog');
     click('Delete the data from the old storage');
     expect(await screen.findByText("Couldn't delete the old data - please remove the folder manually.")).toBeTruthy();
@@ -125,10 +127,7 @@ describe('a transfer onto the device', () => {
 describe('a transfer that does not complete keeps the current storage', () => {
   it('names the file that could not be copied', async () => {
     target.inject({ op: 'upload', path: 'Jobs/j1/photo.jpg' });
-    show('dropbox');
-    openPanel();
-    click('On device');
-    click('Transfer to On-Device Storage');
+    moveDropboxToDevice();
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toBe(
       'Transfer failed after 3 tries - 1 file(s) couldn’t be copied: photo.jpg. Your current storage is unchanged. Tap Transfer again to retry.',
@@ -140,20 +139,14 @@ describe('a transfer that does not complete keeps the current storage', () => {
 
   it('fails when the copy cannot be verified, even though every upload went through', async () => {
     target.inject({ op: 'list', times: 2 });
-    show('dropbox');
-    openPanel();
-    click('On device');
-    click('Transfer to On-Device Storage');
+    moveDropboxToDevice();
     expect((await screen.findByRole('alert')).textContent).toBe('Transfer failed - your current storage was kept. Please try again.');
     expect(local.getItem(STORAGE_TYPE_KEY)).toBe('dropbox');
   });
 
   it('copies only the rest when started again after a failure', async () => {
     target.inject({ op: 'upload', path: 'Jobs/j1/photo.jpg', times: 9 });
-    show('dropbox');
-    openPanel();
-    click('On device');
-    click('Transfer to On-Device Storage');
+    moveDropboxToDevice();
     await screen.findByRole('alert');
     click('Transfer to On-Device Storage');
     const dialog = await screen.findByRole('dialog');
