@@ -310,7 +310,8 @@ describe('editor save', () => {
     fireEvent.change(screen.getByPlaceholderText('Or type client name…'), { target: { value: 'Walk-in' } });
     await press('Create Quotation');
     await waitFor(() => expect(cardNames()).toEqual(['Quotation QUO26001']));
-    expect(screen.queryByRole('dialog', { name: 'New Quotation' })).toBeNull();
+    // The list can show the stored draft a moment before the editor closes.
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'New Quotation' })).toBeNull());
     expect(store.getSnapshot().quotations[0]).toMatchObject({ status: 'draft', customerName: 'Walk-in', createdAt: '2026-06-15T12:00:00.000Z' });
   });
 
