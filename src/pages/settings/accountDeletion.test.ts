@@ -163,7 +163,11 @@ describe('wipeThisDevice', () => {
     local.removeItem = () => {
       throw new Error('locked');
     };
+    const dispatch = vi.fn();
+    setCoreEnv({ local, session, dispatch });
     await expect(wipeThisDevice({ indexedDB, caches, serviceWorker })).resolves.toBeUndefined();
+    // The storage context drops its provider on this event, so nothing uploads meanwhile.
+    expect(dispatch).toHaveBeenCalledWith('pelko-device-wiped');
     expect(deletedCaches).toEqual(['a', 'b']);
     expect(unregister).toHaveBeenCalledTimes(2);
     expect(session.keys()).toEqual([]);

@@ -4,6 +4,7 @@
 import { clearKeys } from '../../core/clearKeys';
 import { coreEnv } from '../../core/env';
 import { apiUrl } from '../../services/storage/apiUrl';
+import { DEVICE_WIPED_EVENT } from '../../services/storage/StorageContext';
 import { authPort } from '../../shell/useAuth';
 import { errorCode, errorText, NOT_SIGNED_IN } from './accountAuth';
 
@@ -43,6 +44,8 @@ function browserTargets(): WipeTargets {
 /** Everything the app keeps in this browser; never fails, each step tried on its own. */
 export async function wipeThisDevice(targets: WipeTargets = browserTargets()): Promise<void> {
   const env = coreEnv();
+  // First, so no background work writes to the storage while the page stays open.
+  env.dispatch(DEVICE_WIPED_EVENT);
   // Every key, not only the app's prefix: the account no longer exists. The
   // cached cloud tokens live in session storage and go with it.
   clearKeys(env.local);

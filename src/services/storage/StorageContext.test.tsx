@@ -89,6 +89,16 @@ describe('storage context', () => {
     expect(result.current.providerLabel).toBe('');
   });
 
+  it('drops the provider once the device is wiped, so nothing writes to the emptied storage', () => {
+    local.setItem('vidovadu_storage_type', 'local');
+    const { result } = mount();
+    expect(result.current.provider).not.toBeNull();
+    act(() => {
+      window.dispatchEvent(new Event(app.DEVICE_WIPED_EVENT));
+    });
+    expect(result.current.provider).toBeNull();
+  });
+
   it('keeps the provider while neither the type nor the configuration changes', () => {
     local.setItem('vidovadu_storage_type', 'local');
     const { result, rerender } = mount();

@@ -82,8 +82,19 @@ function vaultInUse(): boolean {
   return getSettings().webdavRemember === true && hasPassphrase();
 }
 
+/** Raised once this device's data is wiped (the account was deleted). */
+export const DEVICE_WIPED_EVENT = 'pelko-device-wiped';
+
 export function StorageProvider({ children }: { children: ReactNode }) {
   const [storedType, setStoredType] = useState<string | null>(readStoredType);
+
+  // Until the page is left, nothing may write to the storage the user just
+  // emptied: without a provider no backup, upload or sync can run.
+  useEffect(() => {
+    const drop = () => setStoredType(null);
+    window.addEventListener(DEVICE_WIPED_EVENT, drop);
+    return () => window.removeEventListener(DEVICE_WIPED_EVENT, drop);
+  }, []);
   const [start] = useState(readStart);
   const [webdavConfig, setConfig] = useState<WebDAVConfig | null>(start.config);
 
