@@ -5,7 +5,7 @@
 
 import type { AuthService } from './authService';
 import type { ServerContext } from './context';
-import { HttpError, readJsonObject, type Route } from './http';
+import { HttpError, readCappedBody, readJsonObject, type Route } from './http';
 
 // The fields of a generateContent request the relay passes on; anything else
 // (cached contents, say) could reach resources of the server's key.
@@ -34,25 +34,6 @@ function upstreamBody(body: Record<string, unknown>): Record<string, unknown> {
     maxOutputTokens: typeof tokens === 'number' && tokens > 0 && tokens < MAX_OUTPUT_TOKENS ? tokens : MAX_OUTPUT_TOKENS,
   };
   return relayed;
-}
-
-/** The reply's body, refused when it grows past the cap. */
-async function readReply(response: Response): Promise<string> {
-  const reader = response.body?.getReader();
-  if (!reader) return '';
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > MAX_REPLY_BYTES) {
-      await reader.cancel();
-      throw new Error('reply too large');
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 function createAllowance(ctx: ServerContext) {
@@ -105,7 +86,7 @@ export function aiRoutes(ctx: ServerContext, auth: AuthService): Route[] {
     }
     let text: string;
     try {
-      text = await readReply(response);
+      text = await readCappedBody(response, MAX_REPLY_BYTES);
     } catch {
       ctx.log(`[ai] the model service's reply could not be read (${response.status})`);
       throw busy();

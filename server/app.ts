@@ -7,6 +7,7 @@ import { aiRoutes } from './aiRoutes';
 import { createApprovalHub } from './approvalEvents';
 import { authRoutes } from './authRoutes';
 import { createAuthService } from './authService';
+import { cloudBrokerRoutes } from './cloudBrokerRoutes';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db';
@@ -87,7 +88,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const ctx = buildContext(config, options, () => config.publicOrigin ?? url);
   const auth = createAuthService(ctx);
   const api = createRouter(
-    [...authRoutes(ctx, auth), ...documentRoutes(ctx, auth), ...functionRoutes(ctx, auth), ...emailRoutes(ctx, auth), ...pushRoutes(ctx, auth), ...aiRoutes(ctx, auth)],
+    [...authRoutes(ctx, auth), ...documentRoutes(ctx, auth), ...functionRoutes(ctx, auth), ...emailRoutes(ctx, auth), ...pushRoutes(ctx, auth), ...aiRoutes(ctx, auth), ...cloudBrokerRoutes(ctx, auth)],
     (line) => ctx.log(`[api] ${line}`),
   );
   const site = createStaticSite(config.distDir);

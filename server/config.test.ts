@@ -6,6 +6,8 @@ describe('settings from the environment', () => {
     const config = configFromEnv({});
     expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', maxBodyBytes: 1024 * 1024, smtp: null, tokenSecret: null, publicOrigin: null });
     expect(config.ai).toEqual({ key: null, model: 'gemini-2.5-flash', dailyLimit: 50, baseUrl: 'https://generativelanguage.googleapis.com' });
+    expect(config.dropbox).toEqual({ clientId: null, clientSecret: null, baseUrl: 'https://api.dropboxapi.com' });
+    expect(config.microsoft).toEqual({ clientId: null, clientSecret: null, baseUrl: 'https://login.microsoftonline.com' });
   });
 
   it.each<[string, NodeJS.ProcessEnv, Record<string, unknown>]>([
@@ -26,6 +28,17 @@ describe('settings from the environment', () => {
     ],
     ['an AI allowance that is not positive falls back', { PELKO_AI_DAILY_LIMIT: '0' }, { ai: { dailyLimit: 50 } }],
     ['a blank AI key as none', { PELKO_AI_KEY: '  ' }, { ai: { key: null } }],
+    [
+      'the Dropbox app and its API address without a trailing slash',
+      { PELKO_DROPBOX_APP_KEY: ' dbx-key ', PELKO_DROPBOX_APP_SECRET: 'dbx-secret', PELKO_DROPBOX_API_BASE: 'http://127.0.0.1:9/' },
+      { dropbox: { clientId: 'dbx-key', clientSecret: 'dbx-secret', baseUrl: 'http://127.0.0.1:9' } },
+    ],
+    [
+      'the Microsoft client and its sign-in address',
+      { PELKO_MICROSOFT_CLIENT_ID: 'ms-id', PELKO_MICROSOFT_CLIENT_SECRET: 'ms-secret', PELKO_MICROSOFT_LOGIN_BASE: 'http://127.0.0.1:8//' },
+      { microsoft: { clientId: 'ms-id', clientSecret: 'ms-secret', baseUrl: 'http://127.0.0.1:8' } },
+    ],
+    ['a blank Dropbox secret as none', { PELKO_DROPBOX_APP_KEY: 'dbx-key', PELKO_DROPBOX_APP_SECRET: ' ' }, { dropbox: { clientSecret: null } }],
   ])('reads %s', (_label, env, expected) => {
     expect(configFromEnv(env)).toMatchObject(expected);
   });

@@ -29,6 +29,14 @@ export interface AiProxyConfig {
   baseUrl: string;
 }
 
+export interface OAuthClientConfig {
+  /** The server's OAuth client; without both id and secret the token broker answers 503. */
+  clientId: string | null;
+  clientSecret: string | null;
+  /** The provider's token service origin, without a trailing slash. */
+  baseUrl: string;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -50,6 +58,9 @@ export interface ServerConfig {
   idTokenTtlSeconds: number;
   rateLimits: RateLimits;
   ai: AiProxyConfig;
+  /** Token brokers of the Android shell's Dropbox and OneDrive sign-ins. */
+  dropbox: OAuthClientConfig;
+  microsoft: OAuthClientConfig;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -64,6 +75,9 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 const DEFAULT_AI_MODEL = 'gemini-2.5-flash';
 const DEFAULT_AI_DAILY_LIMIT = 50;
 const DEFAULT_AI_BASE_URL = 'https://generativelanguage.googleapis.com';
+
+const DEFAULT_DROPBOX_API_BASE = 'https://api.dropboxapi.com';
+const DEFAULT_MICROSOFT_LOGIN_BASE = 'https://login.microsoftonline.com';
 
 const DEFAULT_MAX_BODY = 1024 * 1024;
 const DEFAULT_MAX_EMAIL_BODY = 25 * 1024 * 1024;
@@ -95,6 +109,14 @@ function aiFromEnv(env: NodeJS.ProcessEnv): AiProxyConfig {
   };
 }
 
+function oauthClientFromEnv(id: string | undefined, secret: string | undefined, base: string | undefined, fallback: string): OAuthClientConfig {
+  return {
+    clientId: id?.trim() || null,
+    clientSecret: secret?.trim() || null,
+    baseUrl: (base?.trim() || fallback).replace(/\/+$/, ''),
+  };
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number.parseInt(env.PORT ?? '', 10);
   return {
@@ -113,5 +135,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     idTokenTtlSeconds: 3600,
     rateLimits: DEFAULT_RATE_LIMITS,
     ai: aiFromEnv(env),
+    dropbox: oauthClientFromEnv(env.PELKO_DROPBOX_APP_KEY, env.PELKO_DROPBOX_APP_SECRET, env.PELKO_DROPBOX_API_BASE, DEFAULT_DROPBOX_API_BASE),
+    microsoft: oauthClientFromEnv(
+      env.PELKO_MICROSOFT_CLIENT_ID,
+      env.PELKO_MICROSOFT_CLIENT_SECRET,
+      env.PELKO_MICROSOFT_LOGIN_BASE,
+      DEFAULT_MICROSOFT_LOGIN_BASE,
+    ),
   };
 }

@@ -63,6 +63,14 @@ const MIGRATIONS: string[] = [
      PRIMARY KEY (uid, day)
    );
    CREATE INDEX ai_usage_day ON ai_usage(day);`,
+  // The Dropbox or OneDrive refresh token the broker keeps per user, sealed with the at-rest key.
+  `CREATE TABLE cloud_tokens (
+     uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+     provider TEXT NOT NULL CHECK (provider IN ('dropbox', 'onedrive')),
+     refresh_sealed TEXT NOT NULL,
+     updated_at INTEGER NOT NULL,
+     PRIMARY KEY (uid, provider)
+   );`,
 ];
 
 export function openDatabase(dataDir: string): Db {

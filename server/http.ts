@@ -87,6 +87,25 @@ export async function readForm(req: IncomingMessage, limit: number): Promise<URL
   return new URLSearchParams((await readBody(req, limit)).toString('utf8'));
 }
 
+/** An upstream reply's body as text, refused once it grows past `limit` bytes. */
+export async function readCappedBody(response: Response, limit: number): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      await reader.cancel();
+      throw new Error('reply too large');
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 export interface RouteContext {
   req: IncomingMessage;
   res: ServerResponse;

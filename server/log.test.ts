@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startModelDouble, type ModelDouble } from '../src/assistant/providers/testing/modelServer';
 import { sampleApproval, sampleSubmission } from '../src/platform/account/contract';
+import { DOUBLE_CLIENT, startProviderDouble, type ProviderDouble } from './testing/providerDouble';
 
 // Runs the real entry point as `npm start` does and greps everything it printed.
 
@@ -17,9 +18,12 @@ const SIGNATURE = 'data:image/png;base64,SIGNATUREMARKER0123456789';
 const NOTE = 'client-note-marker-6650';
 const LINK_TOKEN = 'f00df00df00df00df00df00df00df00d';
 const PUSH_TOKEN = 'push-token-marker-1187';
+const PKCE_VERIFIER = 'pkce-verifier-marker-0123456789-0123456789-abc';
 
 let child: ChildProcess;
 let model: ModelDouble;
+let dropbox: ProviderDouble;
+let microsoft: ProviderDouble;
 let output = '';
 let dataDir = '';
 let base = '';
@@ -27,6 +31,8 @@ let base = '';
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'pelko-log-'));
   model = await startModelDouble();
+  dropbox = await startProviderDouble(false);
+  microsoft = await startProviderDouble(true);
   child = spawn('npx', ['tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -36,6 +42,12 @@ beforeAll(async () => {
       PELKO_DIST_DIR: join(dataDir, 'no-dist'),
       PELKO_AI_KEY: model.validKey,
       PELKO_AI_BASE_URL: model.origin,
+      PELKO_DROPBOX_APP_KEY: DOUBLE_CLIENT.id,
+      PELKO_DROPBOX_APP_SECRET: DOUBLE_CLIENT.secret,
+      PELKO_DROPBOX_API_BASE: dropbox.origin,
+      PELKO_MICROSOFT_CLIENT_ID: DOUBLE_CLIENT.id,
+      PELKO_MICROSOFT_CLIENT_SECRET: DOUBLE_CLIENT.secret,
+      PELKO_MICROSOFT_LOGIN_BASE: microsoft.origin,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -54,7 +66,7 @@ beforeAll(async () => {
 afterAll(async () => {
   if (child.exitCode === null) child.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
-  await model.close();
+  await Promise.all([model.close(), dropbox.close(), microsoft.close()]);
 });
 
 async function api<T = Record<string, unknown>>(method: string, path: string, options: { token?: string; body?: unknown } = {}) {
@@ -91,6 +103,17 @@ it('never prints passwords, tokens, codes outside mail links, or request bodies'
   const aiBody = { contents: [{ role: 'user', parts: [{ text: 'Hello' }] }] };
   await api('POST', '/api/ai', { token, body: aiBody });
   await api('POST', '/api/ai', { token, body: aiBody });
+  for (const [provider, double] of [['dropbox', dropbox], ['onedrive', microsoft]] as const) {
+    const code = double.issueCode(PKCE_VERIFIER);
+    secrets.push(code);
+    await api('POST', `/api/${provider}/connect`, { token, body: { code, code_verifier: PKCE_VERIFIER, redirect_uri: `${base}/oauth/${provider}` } });
+    await api('POST', `/api/${provider}/connect`, { token, body: { code, code_verifier: PKCE_VERIFIER, redirect_uri: `${base}/oauth/${provider}` } });
+    await api('POST', `/api/${provider}/token`, { token, body: {} });
+    double.failWith = { status: 500, body: { error: 'server_error', error_description: `client ${DOUBLE_CLIENT.secret}` } };
+    await api('POST', `/api/${provider}/token`, { token, body: {} });
+    double.failWith = null;
+    await api('POST', `/api/${provider}/disconnect`, { token });
+  }
   const reauth = await api<Tokens>('POST', '/api/auth/reauthenticate', { token, body: { password: PASSWORD } });
   secrets.push(reauth.idToken);
   await api('POST', '/api/auth/update-password', { token: reauth.idToken, body: { newPassword: NEW_PASSWORD } });
@@ -112,6 +135,9 @@ it('never prints passwords, tokens, codes outside mail links, or request bodies'
   expect(output).toContain('[api] PATCH /api/users/:uid/approvals/:quoteId 200');
   expect(output).toContain('[api] POST /api/ai 200');
   expect(output).toContain('[api] POST /api/ai 503');
+  expect(output).toContain('[api] POST /api/onedrive/connect 400');
+  expect(output).toContain('[api] POST /api/dropbox/token 502');
+  secrets.push(DOUBLE_CLIENT.secret, PKCE_VERIFIER, ...dropbox.issued, ...microsoft.issued);
   for (const secret of secrets) expect(output, `the log holds ${secret.slice(0, 12)}…`).not.toContain(secret);
   // Mail action codes appear only inside the link of the mail they belong to.
   const codes = [...output.matchAll(/oobCode=([\w-]+)/g)].map((m) => m[1]);
