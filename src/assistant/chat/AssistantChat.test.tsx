@@ -178,6 +178,7 @@ describe('AssistantChat conversation', () => {
     expect(card.className).toContain('is-cancelled');
     expect(within(card).getByText('Cancelled')).toBeTruthy();
     expect(JSON.stringify(lastParts())).toContain('"declined":true');
+    expect(screen.getByRole('textbox')).toBeTruthy();
   });
 
   it('shows an adapter failure as an error bubble and keeps the conversation for the next message', async () => {
@@ -207,6 +208,27 @@ describe('AssistantChat conversation', () => {
     await send(box, 'hi');
     await waitFor(() => expect(screen.queryByLabelText('Working…')).toBeNull());
     expect(document.querySelectorAll('.pel-bubble')).toHaveLength(1);
+    replies.push({ text: 'Hello.' });
+    await send(box, 'again');
+    await screen.findByText('Hello.');
+    expect(requests[1]?.body.contents.map((c) => c.role)).toEqual(['user', 'model', 'user']);
+  });
+
+  it('asks for the recipient tick again on a send that follows a confirmed send', async () => {
+    const box = await openReady({ accountantEmail: 'books@acc.test', aiPermissions: { sendAccountant: true } });
+    const exportCall = (months: number): Reply => ({ call: { name: 'email_accountant', args: { months } } });
+    replies.push(exportCall(3), exportCall(1), { text: 'Done.' });
+    await send(box, 'send the export');
+    const sendNow = () => screen.getByRole('button', { name: 'Send now' }) as HTMLButtonElement;
+    await screen.findByTestId('proposal-card');
+    expect(sendNow().disabled).toBe(true);
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(sendNow().disabled).toBe(false);
+    fireEvent.click(sendNow());
+    await waitFor(() => expect(screen.getAllByTestId('proposal-card')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByLabelText('Working…')).toBeNull());
+    expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(false);
+    expect(sendNow().disabled).toBe(true);
   });
 });
 
@@ -231,6 +253,14 @@ describe('AssistantChat readiness', () => {
     expect(await screen.findByText(/Verify your email to use AI\. We sent a link to ann@example\.com/)).toBeTruthy();
     expect(box.disabled).toBe(true);
     expect(loadAIKey).not.toHaveBeenCalled();
+
+    const verified = { ...USER, emailVerified: true };
+    setAuthPortForTests({ reloadUser: async () => verified, currentUser: () => verified } as unknown as AuthPort);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    const reopened = await openPanel();
+    await waitFor(() => expect(reopened.disabled).toBe(false));
+    expect(screen.queryByText(/Verify your email/)).toBeNull();
+    expect(screen.getByText('Tell me what you need - I draft it, you approve.')).toBeTruthy();
   });
 
   it('puts an example into the draft without sending it', async () => {
@@ -386,5 +416,18 @@ describe('AssistantChat voice', () => {
     await send(box, 'two');
     await screen.findByText('Второй.');
     expect(speech.spoken).toHaveLength(1);
+  });
+
+  it('does not read a reply that arrives after the speaker was switched off during the wait', async () => {
+    const box = await openReady();
+    const speaker = screen.getByRole('button', { name: 'Read replies aloud' });
+    fireEvent.click(speaker);
+    let answer: (response: Response) => void = () => {};
+    vi.mocked(fetch).mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)));
+    await send(box, 'slow question');
+    fireEvent.click(speaker);
+    await act(async () => answer(Response.json({ candidates: [{ content: { role: 'model', parts: [{ text: 'Late answer.' }] } }] })));
+    expect(await screen.findByText('Late answer.')).toBeTruthy();
+    expect(speech.spoken).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testAIKey } from '../../assistant/keyVault';
+import { saveAIKey, testAIKey } from '../../assistant/keyVault';
 import { startModelDouble, type ModelDouble } from '../../assistant/providers/testing/modelServer';
 import { memoryKeyValueStore, setCoreEnv } from '../../core/env';
 import { SETTINGS_DEFAULTS, type Settings } from '../../core/settings';
@@ -190,6 +190,20 @@ describe('the own-key box', () => {
     fireEvent.change(field, { target: { value: 'AIzaSecret9876' } });
     expect((button('Save') as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getAllByText(NEED_PASS)).toHaveLength(2);
+  });
+
+  it('a key of blanks can be tried, and the vault refuses it in words', async () => {
+    ops.testAIKey.mockImplementation((key: string, provider: string) => testAIKey(key, provider));
+    ops.saveAIKey.mockImplementation((uid: string, key: string, provider: string) => saveAIKey(uid, key, provider));
+    const field = startEditing();
+    fireEvent.change(field, { target: { value: '   ' } });
+    expect((button('Test') as HTMLButtonElement).disabled).toBe(false);
+    expect((button('Save') as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.click(button('Test'));
+    expect(await screen.findByText('Enter a key first.')).toBeTruthy();
+    fireEvent.click(button('Save'));
+    expect(await screen.findByText("Couldn't save the key. Please try again.")).toBeTruthy();
+    expect(local.getItem('vidovadu_aikey_hint')).toBeNull();
   });
 
   it.each([
