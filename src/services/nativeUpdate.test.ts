@@ -92,6 +92,15 @@ describe('opening the package', () => {
     await nativeUpdate.openNativeUpdate(await nativeUpdate.checkNativeUpdate());
     expect(bridge.browserOpened).toEqual(opened);
   });
+
+  it('falls back to a new window when the system browser cannot open it', async () => {
+    const open = vi.fn();
+    vi.stubGlobal('window', { open });
+    bridge.build = 1;
+    bridge.failBrowser = true;
+    await nativeUpdate.openNativeUpdate(await nativeUpdate.checkNativeUpdate());
+    expect(open).toHaveBeenCalledWith('https://u.example/app.apk', '_blank', 'noopener');
+  });
 });
 
 describe('applying a downloaded web bundle', () => {
@@ -113,10 +122,24 @@ describe('applying a downloaded web bundle', () => {
     ['a checksum other than the published one', [{ id: 'b7', version: '2.1.0', status: 'success', checksum: 'ffff' }]],
     ['no checksum at all', [{ id: 'b7', version: '2.1.0', status: 'success' }]],
     ['a download still under way', [{ id: 'b7', version: '2.1.0', status: 'downloading', checksum: CHECKSUM }]],
-  ])('never switches to a bundle with %s: pending', async (_case, bundles) => {
+  ])('never switches to a bundle with %s: pending, after announcing the switch', async (_case, bundles) => {
     bridge.updater.bundles = bundles;
-    expect(await nativeUpdate.fetchAndApplyOta()).toEqual({ status: 'pending', version: '2.1.0' });
+    const statuses: string[] = [];
+    expect(await nativeUpdate.fetchAndApplyOta({ onStatus: (s) => statuses.push(s) })).toEqual({ status: 'pending', version: '2.1.0' });
+    expect(statuses).toEqual(['applying']);
     expect(bridge.updater.switchedTo).toEqual([]);
+  });
+
+  it.each(['list', 'set', 'reload'] as const)('turns a failing %s into "pending", not an error', async (step) => {
+    bridge.updater.bundles = [{ id: 'b7', version: '2.1.0', status: 'success', checksum: CHECKSUM }];
+    bridge.updater.failing.add(step);
+    expect(await nativeUpdate.fetchAndApplyOta()).toEqual({ status: 'pending', version: '2.1.0' });
+  });
+
+  it('counts a running bundle it cannot query as older and goes on to switch', async () => {
+    bridge.updater.bundles = [{ id: 'b7', version: '2.1.0', status: 'success', checksum: CHECKSUM }];
+    bridge.updater.failing.add('current');
+    expect((await nativeUpdate.fetchAndApplyOta()).status).toBe('applied');
   });
 
   it.each([

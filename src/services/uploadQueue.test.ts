@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKeyValueStore, setCoreEnv, type KeyValueStore } from '../core/env';
 import { fakeKeyValueStore, type FakeKeyValueStore } from '../platform/kv/fake';
 import { createFakeErrorReporter, type FakeErrorReporter } from '../platform/telemetry/fake';
@@ -246,6 +246,65 @@ describe('draining', () => {
     await queue.enqueueUpload('Invoices/INV-1.pdf', file('v2'));
     await queue.drainQueue();
     expect(arrived).toEqual(['Invoices/INV-1.pdf=v2']);
+    expect(await entries()).toEqual([]);
+  });
+});
+
+describe('withdrawing', () => {
+  it("takes every queued entry of the paths out, and only those, leaving other users' alone", async () => {
+    await queue.enqueueUpload('Jobs/j1/a.jpg', file('a1'), 'image/jpeg');
+    await queue.enqueueUpload('Jobs/j1/a.jpg', file('a2'), 'image/jpeg');
+    await queue.enqueueUpload('Jobs/j1/b.jpg', file('b'), 'image/jpeg');
+    local.setItem('vidovadu_active_uid', 'u2');
+    await queue.enqueueUpload('Jobs/j1/a.jpg', file('other'), 'image/jpeg');
+    local.setItem('vidovadu_active_uid', 'u1');
+    await queue.withdrawUploads(['Jobs/j1/a.jpg']);
+    expect(named('uploadqueue:changed')).toHaveLength(5);
+    expect(await queue.getQueueCount()).toBe(1);
+    await queue.drainQueue();
+    expect(arrived).toEqual(['Jobs/j1/b.jpg=b']);
+    expect((await entries()).map((e) => e.uid)).toEqual(['u2']);
+  });
+
+  it('an entry withdrawn while it uploads is deleted from the storage once it arrived', async () => {
+    await queue.enqueueUpload('Jobs/j1/a.jpg', file('a'), 'image/jpeg');
+    const upload = cloud.uploadFile.bind(cloud);
+    cloud.uploadFile = async (path, blob, type) => {
+      await tab().withdrawUploads([path]);
+      expect(await queue.getQueueCount()).toBe(0);
+      return upload(path, blob, type);
+    };
+    await queue.drainQueue();
+    expect(arrived).toEqual(['Jobs/j1/a.jpg=a']);
+    expect(cloud.files.has('Jobs/j1/a.jpg')).toBe(false);
+    expect(await entries()).toEqual([]);
+  });
+
+  it.each([
+    ['is refused', () => new StorageRequestError('Forbidden', 403)],
+    ['meets a network failure', () => new StorageRequestError('offline', null)],
+  ])('an entry withdrawn while its upload %s is dropped, not kept for a retry', async (_name, error) => {
+    await queue.enqueueUpload('Jobs/j1/a.jpg', file('a'), 'image/jpeg');
+    cloud.uploadFile = async (path) => {
+      await tab().withdrawUploads([path]);
+      throw error();
+    };
+    await queue.drainQueue();
+    expect(await entries()).toEqual([]);
+  });
+
+  it('an entry withdrawn under a drain that died is never uploaded by the next one', async () => {
+    await queue.enqueueUpload('Jobs/j1/a.jpg', file('a'), 'image/jpeg');
+    let stalled = true;
+    const upload = cloud.uploadFile.bind(cloud);
+    cloud.uploadFile = (path, blob, type) => (stalled ? new Promise<never>(() => undefined) : upload(path, blob, type));
+    void queue.drainQueue();
+    await vi.waitFor(async () => expect((await entries())[0]).toHaveProperty('claim'));
+    await tab().withdrawUploads(['Jobs/j1/a.jpg']);
+    stalled = false;
+    clock += 31_000;
+    await tab().drainQueue();
+    expect(arrived).toEqual([]);
     expect(await entries()).toEqual([]);
   });
 });

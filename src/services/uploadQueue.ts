@@ -25,6 +25,8 @@ export interface UploadQueueEntry {
   attempts?: number;
   /** The drain that owns the entry's path right now. */
   claim?: { by: string; at: number };
+  /** Withdrawn while that drain was uploading it: the file it writes is deleted again. */
+  withdrawn?: boolean;
 }
 
 interface QueueSchema extends DBSchema {
@@ -68,6 +70,15 @@ function withoutClaim(entry: UploadQueueEntry): UploadQueueEntry {
   return rest;
 }
 
+/** What a drain leaves of an entry it gives back: a withdrawn one goes. */
+function released(entry: UploadQueueEntry): UploadQueueEntry | 'delete' {
+  return entry.withdrawn ? 'delete' : withoutClaim(entry);
+}
+
+function isLive(claim: UploadQueueEntry['claim'], now: number): boolean {
+  return claim !== undefined && now - claim.at < STALE_MS;
+}
+
 function drainId(): string {
   const uuid = coreEnv().randomUUID;
   return uuid ? uuid() : `${coreEnv().now()}-${coreEnv().random().toString(36).slice(2)}`;
@@ -78,6 +89,8 @@ export interface UploadQueue {
   drainQueue(): Promise<void>;
   getQueueCount(): Promise<number>;
   clearQueueForUid(uid: string): Promise<void>;
+  /** Takes the active user's entries of these paths out of the queue, also while one is uploading. */
+  withdrawUploads(paths: readonly string[]): Promise<void>;
 }
 
 /** One queue per page; tests make several over one database to play several tabs. */
@@ -116,23 +129,27 @@ export function createUploadQueue(overrides: Partial<UploadQueueDeps> = {}): Upl
     return opening;
   }
 
-  async function entriesOf(uid: string): Promise<UploadQueueEntry[]> {
+  /** The user's entries; withdrawn ones only for a drain, which clears those left behind. */
+  async function entriesOf(uid: string, withWithdrawn = false): Promise<UploadQueueEntry[]> {
     const all = await (await openQueueDb()).getAll('queue');
-    return all.filter((entry) => entry.uid === uid);
+    return all.filter((entry) => entry.uid === uid && (withWithdrawn || !entry.withdrawn));
   }
 
   /** Takes every entry of the path, unless a live drain owns it; null then. */
   async function claimPath(path: string, uid: string, by: string): Promise<UploadQueueEntry[] | null> {
     const tx = (await openQueueDb()).transaction('queue', 'readwrite');
     const now = coreEnv().now();
-    const entries = (await tx.store.getAll()).filter((e) => e.path === path && e.uid === uid);
-    const owned = entries.some((e) => e.claim && e.claim.by !== by && now - e.claim.at < STALE_MS);
-    if (owned || entries.length === 0) {
+    const all = (await tx.store.getAll()).filter((e) => e.path === path && e.uid === uid);
+    if (all.some((e) => e.claim?.by !== by && isLive(e.claim, now))) {
       await tx.done;
       return null;
     }
+    // Withdrawn entries whose drain died go now, never uploaded.
+    const dropped = all.filter((e) => e.withdrawn).map((e) => tx.store.delete(e.id));
+    const entries = all.filter((e) => !e.withdrawn);
     const claimed = entries.map((e) => ({ ...e, claim: { by, at: now } }));
-    await Promise.all([...claimed.map((e) => tx.store.put(e)), tx.done]);
+    await Promise.all([...dropped, ...claimed.map((e) => tx.store.put(e)), tx.done]);
+    if (claimed.length === 0) return null;
     return claimed.sort((a, b) => a.id - b.id);
   }
 
@@ -172,7 +189,7 @@ export function createUploadQueue(overrides: Partial<UploadQueueDeps> = {}): Upl
     } catch (error) {
       if (!isDefiniteRefusal(error)) {
         // Offline, a lapsed sign-in, throttling, server trouble: not the file's fault.
-        await updateOwned(ids, by, withoutClaim);
+        await updateOwned(ids, by, released);
         return !(error instanceof StorageRequestError && error.status === 401 && provider.requiresAuth());
       }
       const attempts = (newest.attempts ?? 0) + 1;
@@ -181,10 +198,15 @@ export function createUploadQueue(overrides: Partial<UploadQueueDeps> = {}): Upl
         reportBackgroundError(error);
         return true;
       }
-      await updateOwned(ids, by, (entry) => (entry.id === newest.id ? { ...withoutClaim(entry), attempts } : withoutClaim(entry)));
+      await updateOwned(ids, by, (entry) => (entry.id === newest.id && !entry.withdrawn ? { ...withoutClaim(entry), attempts } : released(entry)));
       return true;
     }
-    await updateOwned(ids, by, () => 'delete');
+    let withdrawn = false;
+    await updateOwned(ids, by, (entry) => {
+      withdrawn ||= entry.withdrawn === true;
+      return 'delete';
+    });
+    if (withdrawn) await provider.deleteFile(newest.path).catch(() => undefined);
     return true;
   }
 
@@ -241,7 +263,7 @@ export function createUploadQueue(overrides: Partial<UploadQueueDeps> = {}): Upl
           announceAuthRequired(type, provider, (await entriesOf(uid)).length);
           return;
         }
-        const entries = await entriesOf(uid);
+        const entries = await entriesOf(uid, true);
         if (entries.length === 0 || !deps.isOnline()) return;
         await drain(type, provider, uid, entries);
       } catch (error) {
@@ -258,9 +280,21 @@ export function createUploadQueue(overrides: Partial<UploadQueueDeps> = {}): Upl
       const ids = (await tx.store.getAll()).filter((e) => e.uid === uid).map((e) => e.id);
       await Promise.all([...ids.map((id) => tx.store.delete(id)), tx.done]);
     },
+
+    async withdrawUploads(paths) {
+      const wanted = new Set(paths);
+      const uid = activeUid();
+      const tx = (await openQueueDb()).transaction('queue', 'readwrite');
+      const now = coreEnv().now();
+      const hit = (await tx.store.getAll()).filter((e) => e.uid === uid && wanted.has(e.path));
+      // An entry a live drain is uploading stays, marked, for that drain to undo.
+      const changes = hit.map((e) => (isLive(e.claim, now) ? tx.store.put({ ...e, withdrawn: true }) : tx.store.delete(e.id)));
+      await Promise.all([...changes, tx.done]);
+      if (hit.length > 0) coreEnv().dispatch(CHANGED_EVENT);
+    },
   };
 }
 
 const pageQueue = createUploadQueue();
 
-export const { enqueueUpload, drainQueue, getQueueCount, clearQueueForUid } = pageQueue;
+export const { enqueueUpload, drainQueue, getQueueCount, clearQueueForUid, withdrawUploads } = pageQueue;

@@ -52,6 +52,18 @@ describe('FinancialExportSheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('holds the period while a download runs, and drops the result once another period is chosen', async () => {
+    const run = deferred<{ invoices: number; receipts: number }>();
+    show({ onExport: () => run.promise });
+    fireEvent.click(button('Download .zip (Excel + PDFs)'));
+    expect(button('Last month').hasAttribute('disabled')).toBe(true);
+    await act(async () => run.resolve({ invoices: 1, receipts: 0 }));
+    screen.getByRole('status');
+    fireEvent.click(button('Last month'));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(button('Last month').getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('turns any download failure into one fixed text', async () => {
     show({ onExport: () => Promise.reject(new Error('zip exploded')) });
     await act(async () => fireEvent.click(button('Download .zip (Excel + PDFs)')));

@@ -68,6 +68,28 @@ describe('AppUpdateChecker', () => {
     expect(screen.getByRole('button', { name: 'Check for updates' })).toBeTruthy();
   });
 
+  it('applies a downloaded web bundle and asks nothing more while the app reloads', async () => {
+    const switched: string[] = [];
+    const fetchManifest = vi.fn(manifest(13));
+    await show(
+      sources({
+        fetchManifest,
+        loadUpdater: async () =>
+          ({
+            latest: async () => ({ version: '2', url: 'https://u.example/2.zip' }),
+            current: async () => ({ version: '1' }),
+            list: async () => ({ bundles: [{ id: 'b2', version: '2', status: 'success' }] }),
+            set: async (id: string) => void switched.push(id),
+            reload: async () => undefined,
+          }) as unknown as BundleUpdater,
+      }),
+    );
+    await press('Check for updates');
+    expect(switched).toEqual(['b2']);
+    expect(fetchManifest).toHaveBeenCalledOnce();
+    expect(screen.getByRole('status').textContent).toBe('Applying update…');
+  });
+
   it('shows a package published since it opened instead of a status', async () => {
     let code = 13;
     await show(sources({ fetchManifest: async () => manifest(code)() }));

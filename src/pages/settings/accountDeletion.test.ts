@@ -14,6 +14,22 @@ import {
   wipeThisDevice,
 } from './accountDeletion';
 
+const cloudSignIns = vi.hoisted(() => ({ failing: false, seen: [] as Array<[string, string[]]> }));
+vi.mock('../../services/storage/googleDrive', async (original) => ({
+  ...(await original<object>()),
+  clearGoogleToken: () => {
+    cloudSignIns.seen.push(['google', session.keys()]);
+    if (cloudSignIns.failing) throw new Error('no Google library');
+  },
+}));
+vi.mock('../../services/storage/dropbox', async (original) => ({
+  ...(await original<object>()),
+  disconnectDropbox: () => {
+    cloudSignIns.seen.push(['dropbox', session.keys()]);
+    if (cloudSignIns.failing) throw new Error('broker down');
+  },
+}));
+
 const EMAIL = 'leaving@example.com';
 const PASSWORD = 'secret-one';
 
@@ -30,6 +46,8 @@ beforeEach(async () => {
   local = fakeKeyValueStore({ vidovadu_settings: '{}', vidovadu_legal: '1', other_app_key: 'x' });
   session = fakeKeyValueStore({ vidovadu_gdrive_token: 't', unrelated: 'y' });
   setCoreEnv({ local, session });
+  cloudSignIns.failing = false;
+  cloudSignIns.seen = [];
   deletedDatabases = [];
   vi.stubGlobal('indexedDB', { deleteDatabase: (name: string) => void deletedDatabases.push(name) });
   deletionReply = undefined;
@@ -143,6 +161,20 @@ describe('deleteAccountOnServer', () => {
 });
 
 describe('wipeThisDevice', () => {
+  it.each([
+    ['signs out of Google and Dropbox while their keys are still there', false],
+    ['still clears every key when those sign-outs fail', true],
+  ])('%s', async (_case, failing) => {
+    cloudSignIns.failing = failing;
+    await wipeThisDevice({});
+    expect(cloudSignIns.seen).toEqual([
+      ['google', ['vidovadu_gdrive_token', 'unrelated']],
+      ['dropbox', ['vidovadu_gdrive_token', 'unrelated']],
+    ]);
+    expect(session.keys()).toEqual([]);
+    expect(local.keys()).toEqual([]);
+  });
+
   it('deletes every cache and unregisters every service worker, each failure on its own', async () => {
     const deletedCaches: string[] = [];
     const caches = {

@@ -46,6 +46,17 @@ export async function wipeThisDevice(targets: WipeTargets = browserTargets()): P
   const env = coreEnv();
   // First, so no background work writes to the storage while the page stays open.
   env.dispatch(DEVICE_WIPED_EVENT);
+  // The cloud sign-ins go before the keys they read: Google's token is revoked, the Dropbox link dropped.
+  try {
+    (await import('../../services/storage/googleDrive')).clearGoogleToken();
+  } catch {
+    // ignored
+  }
+  try {
+    (await import('../../services/storage/dropbox')).disconnectDropbox();
+  } catch {
+    // ignored
+  }
   // Every key, not only the app's prefix: the account no longer exists. The
   // cached cloud tokens live in session storage and go with it.
   clearKeys(env.local);

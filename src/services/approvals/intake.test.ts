@@ -83,13 +83,13 @@ describe('the approvals intake', () => {
     expect(h.invoices).toEqual([]);
   });
 
-  it('a new acceptance raises the notice, drafts one invoice and lowers the stock', async () => {
+  it('a new acceptance raises the notice with the snapshot\'s figures, drafts one invoice from the local quotation and lowers the stock', async () => {
     setCoreEnv({ now: () => Date.parse('2027-01-05T12:00:00.000Z') });
     const h = harness([quote('q-1')]);
     h.intake.handle([]);
-    h.intake.handle([approved('q-1')]);
+    h.intake.handle([approved('q-1', { amount: 300 })]);
     await h.settle();
-    expect(h.deps.showNotice).toHaveBeenCalledWith(expect.objectContaining({ clientName: 'Helen Mavro', currency: '£', amount: 250, clientNotes: 'Go ahead' }));
+    expect(h.deps.showNotice).toHaveBeenCalledWith(expect.objectContaining({ clientName: 'Helen Mavro', currency: '£', amount: 300, clientNotes: 'Go ahead' }));
     expect(h.invoices).toEqual([
       expect.objectContaining({ invoiceNumber: 'INV007', fromQuotationId: 'q-1', status: 'draft', dueDate: '2027-01-19', prepaymentAmount: 50, clientSignature: PNG }),
     ]);

@@ -270,3 +270,34 @@ describe('publishing and accepting through the real backend', () => {
     expect(await resolveApprovalToken('bad/token')).toBeNull();
   });
 });
+
+describe('reading a link and its snapshot', () => {
+  const NOW = Date.UTC(2027, 0, 10, 12);
+  const stub = (over: Partial<AccountStore>) => setApprovalStoreForTests(over as AccountStore);
+  beforeEach(() => setCoreEnv({ now: () => NOW }));
+  afterEach(() => setApprovalStoreForTests(null));
+
+  it.each([
+    ['an entry without an owner id', { adminUid: '', quoteId: 'q-1', expiresAt: '' }],
+    ['an entry without a quotation id', { adminUid: 'u-1', quoteId: '', expiresAt: '' }],
+    ['an entry with ids that are not text', { adminUid: 7, quoteId: 'q-1', expiresAt: '' }],
+    ['no entry', null],
+  ])('%s resolves to nothing', async (_name, link) => {
+    stub({ getApprovalLink: async () => link as never });
+    expect(await resolveApprovalToken(TOKEN)).toBeNull();
+  });
+
+  it('a failing read of the index resolves to nothing instead of failing', async () => {
+    stub({ getApprovalLink: () => Promise.reject(new Error('offline')) });
+    expect(await resolveApprovalToken(TOKEN)).toBeNull();
+  });
+
+  it.each([
+    ['expiring this very instant is not yet expired', new Date(NOW).toISOString(), false],
+    ['expired a millisecond ago is expired', new Date(NOW - 1).toISOString(), true],
+    ['without an expiry it never expires', undefined, false],
+  ])('a snapshot %s', async (_name, expiresAt, expired) => {
+    stub({ getApproval: async () => ({ id: 'q-1', status: 'sent', expiresAt }) as never });
+    expect(await fetchApproval('u-1', 'q-1')).toMatchObject({ id: 'q-1', expired });
+  });
+});

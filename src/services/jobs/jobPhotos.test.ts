@@ -34,12 +34,14 @@ beforeEach(() => {
 
 function fakeQueue(over: Partial<PhotoQueue> = {}) {
   const queued: Array<{ path: string; type?: string; size: number }> = [];
+  const withdrawn: string[] = [];
   const queue: PhotoQueue = {
     enqueueUpload: async (path, blob, type) => void queued.push({ path, type, size: blob.size }),
     drainQueue: vi.fn(async () => {}),
+    withdrawUploads: async (paths) => void withdrawn.push(...paths),
     ...over,
   };
-  return { queued, queue, load: async () => queue };
+  return { queued, withdrawn, queue, load: async () => queue };
 }
 
 describe('photo size', () => {
@@ -211,15 +213,31 @@ describe('showing and deleting photos', () => {
     expect(await loadJobPhoto(null, path)).toBeNull();
   });
 
-  it('deletes a photo file, ignores a failure, and never deletes outside the photo folders', async () => {
+  it('deletes a photo file and withdraws its upload, ignores a failure, and never touches paths outside the photo folders', async () => {
+    const { withdrawn, load } = fakeQueue();
     cloud.files.set(PATH, new Blob(['x']));
     cloud.files.set('Backup/pelko-manifest.json', new Blob(['m']));
-    await deleteJobPhotoFile(cloud, PATH);
-    await deleteJobPhotoFile(cloud, 'Backup/pelko-manifest.json');
+    await deleteJobPhotoFile(cloud, PATH, load);
+    await deleteJobPhotoFile(cloud, 'Backup/pelko-manifest.json', load);
     expect([...cloud.files.keys()]).toEqual(['Backup/pelko-manifest.json']);
+    expect(withdrawn).toEqual([PATH]);
+    const broken = fakeQueue({ withdrawUploads: () => Promise.reject(new Error('blocked')) });
+    cloud.files.set(PATH, new Blob(['x']));
+    await expect(deleteJobPhotoFile(cloud, PATH, broken.load)).resolves.toBeUndefined();
+    expect(cloud.files.has(PATH)).toBe(false);
     cloud.inject({ op: 'delete' });
-    await expect(deleteJobPhotoFile(cloud, PATH)).resolves.toBeUndefined();
-    await expect(deleteJobPhotoFile(null, PATH)).resolves.toBeUndefined();
+    await expect(deleteJobPhotoFile(cloud, PATH, load)).resolves.toBeUndefined();
+    await expect(deleteJobPhotoFile(null, PATH, load)).resolves.toBeUndefined();
+  });
+
+  it('a photo deleted before its queued upload ran never reaches the storage', async () => {
+    const idb = new IDBFactory();
+    const queue = createUploadQueue({ idbFactory: () => idb, providerFor: () => cloud, isOnline: () => true });
+    const photo = await uploadJobPhoto('job-1', JPEG_URL, async () => queue);
+    await deleteJobPhotoFile(null, photo.path, async () => queue);
+    local.setItem('vidovadu_storage_type', 'local');
+    await queue.drainQueue();
+    expect(cloud.files.size).toBe(0);
   });
 
   it('the dossier reads a picture of this session from memory, else from the storage', async () => {

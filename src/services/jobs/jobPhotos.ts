@@ -110,6 +110,7 @@ export const jobPhotos = new Map<string, Blob>();
 export interface PhotoQueue {
   enqueueUpload(path: string, blob: Blob, mimeType?: string): Promise<void>;
   drainQueue(): Promise<void>;
+  withdrawUploads(paths: readonly string[]): Promise<void>;
 }
 
 const pageQueue = (): Promise<PhotoQueue> => import('../uploadQueue');
@@ -219,9 +220,22 @@ export async function loadJobPhoto(provider: StorageBackend | null | undefined, 
   }
 }
 
-/** Deletes a photo file; only paths of the photo folders, and every failure is ignored. */
-export async function deleteJobPhotoFile(provider: StorageBackend | null | undefined, path: string): Promise<void> {
-  if (!provider || !isJobPhotoPath(path)) return;
+/**
+ * Deletes a photo file, and withdraws its upload if it still waits in the
+ * queue; only paths of the photo folders, and every failure is ignored.
+ */
+export async function deleteJobPhotoFile(
+  provider: StorageBackend | null | undefined,
+  path: string,
+  queue: () => Promise<PhotoQueue> = pageQueue,
+): Promise<void> {
+  if (!isJobPhotoPath(path)) return;
+  try {
+    await (await queue()).withdrawUploads([path]);
+  } catch {
+    // the worst left is a file nobody shows
+  }
+  if (!provider) return;
   try {
     await provider.deleteFile(path);
   } catch {

@@ -1,7 +1,10 @@
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Customer, Invoice, Job, Quotation, Receipt } from '../../core/records';
+import { setNativeBridge } from '../../platform/native';
+import { fakeNativeBridge } from '../../platform/native/fake';
 import { createMemoryProvider } from '../storage/memoryProvider';
+import type * as Documents from './documents';
 import { allItems, inspectPdf, onlyItem, TINY_PNG } from './inspect.testutil';
 import { setUpDevice } from './testSetup.testutil';
 
@@ -10,6 +13,16 @@ const files = vi.hoisted(() => ({
   openFile: vi.fn(async (..._args: unknown[]) => {}),
 }));
 vi.mock('../download', () => files);
+
+// Lets a test make one kind of document fail to draw.
+const drawing = vi.hoisted(() => ({ failure: null as Error | null }));
+vi.mock('./documents', async (importOriginal) => {
+  const real = await importOriginal<typeof Documents>();
+  return {
+    ...real,
+    renderInvoice: (...args: Parameters<typeof real.renderInvoice>) => (drawing.failure ? Promise.reject(drawing.failure) : real.renderInvoice(...args)),
+  };
+});
 
 const { buildDossier, buildDossierCover, dossierFileName, exportJobDossier, imageNaturalSize } = await import('./dossier');
 
@@ -66,6 +79,7 @@ beforeEach(() => {
   setUpDevice();
   files.saveFile.mockClear();
   files.openFile.mockClear();
+  drawing.failure = null;
 });
 
 describe('dossier cover', () => {
@@ -237,6 +251,24 @@ describe('dossier file', () => {
   it('saves the file in the browser under the job name, titled by the job', async () => {
     await expect(exportJobDossier(job({ name: 'Roof 2026' }))).resolves.toBe(true);
     expect(files.saveFile).toHaveBeenCalledWith(expect.any(Blob), 'Job-Roof_2026.pdf', 'application/pdf', 'Roof 2026');
+    expect(files.openFile).not.toHaveBeenCalled();
+  });
+
+  it('opens the file in the Android shell instead of saving it', async () => {
+    const restore = setNativeBridge(fakeNativeBridge(true));
+    try {
+      await exportJobDossier(job({ name: '' }));
+    } finally {
+      restore();
+    }
+    expect(files.openFile).toHaveBeenCalledWith(expect.any(Blob), 'Job-job.pdf', 'application/pdf', 'Job');
+    expect(files.saveFile).not.toHaveBeenCalled();
+  });
+
+  it('a document that cannot be drawn fails the export and nothing is handed over', async () => {
+    drawing.failure = new Error('font missing');
+    await expect(exportJobDossier(job(), { invoices: [invoice] })).rejects.toThrow('font missing');
+    expect(files.saveFile).not.toHaveBeenCalled();
     expect(files.openFile).not.toHaveBeenCalled();
   });
 });

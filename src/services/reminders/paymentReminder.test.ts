@@ -50,6 +50,11 @@ describe('sendPaymentReminder', () => {
     );
   });
 
+  it('leaves the bank block out while bank details are switched off', async () => {
+    await sendPaymentReminder({ invoice, customer, settings: { ...settings, bankEnabled: false } });
+    expect(pdf.generateInvoiceBlob.mock.calls[0][2].bank).toBeUndefined();
+  });
+
   it('refuses a client without an address before rendering anything', async () => {
     await expect(sendPaymentReminder({ invoice, customer: { name: 'Dana', email: '  ' }, settings })).rejects.toThrow(NO_CLIENT_EMAIL);
     expect(pdf.generateInvoiceBlob).not.toHaveBeenCalled();

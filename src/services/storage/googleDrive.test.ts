@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKeyValueStore, setCoreEnv, type KeyValueStore } from '../../core/env';
 import { setCloudAuthPorts } from '../../platform/cloudAuth';
 import { fakeCloudAuth, type FakeCloudAuth } from '../../platform/cloudAuth/fake';
@@ -8,6 +8,7 @@ import {
   GoogleDriveProvider,
   clearGoogleToken,
   getGoogleAccessToken,
+  getGoogleEmail,
   isGoogleTokenValid,
   loadStoredGoogleToken,
   requestGoogleToken,
@@ -169,5 +170,26 @@ describe('Google token state', () => {
   it('asks with the consent prompt and the account hint when given', async () => {
     await requestGoogleToken(true, 'ann@example.com');
     expect(auth.googleRequests).toEqual([{ prompt: 'consent', hint: 'ann@example.com' }]);
+  });
+});
+
+describe('the Google account address', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is asked with the token and kept once known; a refused answer keeps nothing', async () => {
+    clearGoogleToken();
+    expect(await getGoogleEmail()).toBeNull();
+    storeGoogleToken('t-mail', 3600);
+    const asked: unknown[] = [];
+    let answer = new Response(null, { status: 401 });
+    vi.stubGlobal('fetch', async (_url: string, init?: RequestInit) => {
+      asked.push(init?.headers);
+      return answer;
+    });
+    expect(await getGoogleEmail()).toBeNull();
+    answer = Response.json({ email: 'ann@example.com' });
+    expect(await getGoogleEmail()).toBe('ann@example.com');
+    expect(await getGoogleEmail()).toBe('ann@example.com');
+    expect(asked).toEqual([{ Authorization: 'Bearer t-mail' }, { Authorization: 'Bearer t-mail' }]);
   });
 });

@@ -173,4 +173,29 @@ describe('OneDrive sign-in in the Android shell', () => {
       setStoragePorts(null);
     }
   });
+
+  it('counts a broker token of an hour as expired 60 s before the hour is over', async () => {
+    let now = 1_000_000;
+    setCoreEnv({ local, session: memoryKeyValueStore(), now: () => now });
+    inAndroidShellWithBroker();
+    graph.brokerToken = graph.validToken;
+    const renewals = () => graph.log.filter((line) => line === 'POST /api/onedrive/token').length;
+    try {
+      const provider = new OneDriveProvider();
+      const connecting = provider.connect();
+      await vi.waitFor(() => expect(auth.browserOpened).toHaveLength(1));
+      const state = new URL(auth.browserOpened[0]).searchParams.get('state') ?? '';
+      auth.openAppUrl(`daridudedido://onedrive-oauth?code=c1&state=${state}`);
+      await connecting;
+      now += 3539_000;
+      await provider.uploadFile('a.txt', new Blob(['a']));
+      expect(renewals()).toBe(0);
+      now += 2_000;
+      await provider.uploadFile('a.txt', new Blob(['b']));
+      expect(renewals()).toBe(1);
+    } finally {
+      setBrokerBase(null);
+      setStoragePorts(null);
+    }
+  });
 });
