@@ -66,8 +66,9 @@ afterEach(() => {
 });
 
 describe('InventoryPage list', () => {
-  it('shows each card: out of stock at 0 or below, quantity and unit, and only prices above 0', async () => {
+  it('shows each card: out of stock at 0 or below, quantity and unit, and only prices above 0, in euros whatever the currency', async () => {
     seed(five);
+    local.setItem('vidovadu_settings', JSON.stringify({ currency: '£' }));
     await openPage();
     expect(names()).toEqual(five.map((i) => i.name));
     expect(within(card('Nut')).getByText('Out of stock')).toBeTruthy();

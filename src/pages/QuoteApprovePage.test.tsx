@@ -105,8 +105,11 @@ describe('the public approval page', () => {
     expect(screen.getByText('€55.00')).toBeTruthy();
   });
 
-  it('VAT 0 shows no VAT row, and deposits off show neither deposit row nor consent', async () => {
-    await publish({ lineItems: [{ description: 'Fix', qty: 1, lineTotal: 50 }], vatRate: 0, amount: 50, prepaymentEnabled: false, prepaymentValue: 30 });
+  it.each([
+    ['deposits off', { prepaymentEnabled: false, prepaymentValue: 30 }],
+    ['a percentage deposit of 0', { prepaymentEnabled: true, prepaymentType: 'percent', prepaymentValue: 0 }],
+  ])('VAT 0 shows no VAT row, and %s shows neither deposit row nor consent', async (_name, terms) => {
+    await publish({ lineItems: [{ description: 'Fix', qty: 1, lineTotal: 50 }], vatRate: 0, amount: 50, ...terms });
     open();
     await screen.findByText('Fix');
     expect(screen.queryByText(/^VAT \(/)).toBeNull();
@@ -149,6 +152,24 @@ describe('the public approval page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Use Signature' }));
     await screen.findByText('Could not submit your approval. Please check your connection and try again.');
     expect((screen.getByLabelText('Optional note to service provider') as HTMLTextAreaElement).value).toBe('Keep me');
+  });
+
+  it('reopened after accepting, shows the confirmation with the stored note, signature and the lines-plus-VAT total', async () => {
+    await publish({
+      lineItems: [{ description: 'Fix', qty: 1, lineTotal: 50 }],
+      vatRate: 10,
+      amount: 0,
+      status: 'approved',
+      approvedAt: new Date().toISOString(),
+      clientNotes: 'Mornings\nplease',
+      clientSignature: SIGNATURE,
+    });
+    open();
+    await screen.findByText('Quotation accepted');
+    expect(screen.getByText(/Mornings\s+please/)).toBeTruthy();
+    expect(screen.getByAltText('Your signature').getAttribute('src')).toBe(SIGNATURE);
+    expect(screen.getByText('€55.00')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Proceed/ })).toBeNull();
   });
 
   it('a stored signature that is not inline PNG or JPEG is never drawn', async () => {

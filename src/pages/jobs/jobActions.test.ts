@@ -47,9 +47,12 @@ describe('deleting a job', () => {
     cloud.inject({ op: 'delete', path: 'Jobs/j1/b.jpg' });
     const job: Job = { id: 'j1', photos: [photo('a'), photo('b'), photo('c'), photo('x', 'j2'), { id: 'm', path: 'Backup/pelko-manifest.json', addedAt: '' }] };
     const ops = opsWith([job]);
-    await deleteJobWithPhotos(ops, job, cloud);
+    const withdrawn: string[] = [];
+    const queue = { enqueueUpload: vi.fn(), drainQueue: vi.fn(), withdrawUploads: async (paths: readonly string[]) => void withdrawn.push(...paths) };
+    await deleteJobWithPhotos(ops, job, cloud, async () => queue);
     expect(ops.jobs).toEqual([]);
     expect([...cloud.files.keys()].sort()).toEqual(['Backup/pelko-manifest.json', 'Jobs/j1/b.jpg', 'Jobs/j2/x.jpg']);
+    expect(withdrawn).toEqual(['Jobs/j1/a.jpg', 'Jobs/j1/b.jpg', 'Jobs/j1/c.jpg']);
   });
 
   it('a failed removal keeps every photo file', async () => {

@@ -2,7 +2,7 @@
 // job's current version, and deleting a job with its photo files.
 import type { Job, JobPhoto } from '../../core/records';
 import type { RecordOperations } from '../../core/recordStore';
-import { deleteJobPhotoFile, isJobPhotoPath } from '../../services/jobs/jobPhotos';
+import { deleteJobPhotoFile, isJobPhotoPath, type PhotoQueue } from '../../services/jobs/jobPhotos';
 import type { StorageBackend } from '../../services/storage/types';
 
 type JobOps = Pick<RecordOperations, 'getJobById' | 'editJob' | 'removeJob'>;
@@ -20,12 +20,18 @@ export async function appendPhotos(ops: JobOps, jobId: string, photos: readonly 
 
 /**
  * Removes the record first, so a failed removal leaves the job with all its
- * photos; then deletes the job's own photo files one by one, failures ignored.
+ * photos; then deletes the job's own photo files (and their uploads still
+ * queued) one by one, failures ignored.
  */
-export async function deleteJobWithPhotos(ops: JobOps, job: Job, provider: StorageBackend | null | undefined): Promise<void> {
+export async function deleteJobWithPhotos(
+  ops: JobOps,
+  job: Job,
+  provider: StorageBackend | null | undefined,
+  queue?: () => Promise<PhotoQueue>,
+): Promise<void> {
   await ops.removeJob(job.id);
   for (const photo of job.photos ?? []) {
-    if (isJobPhotoPath(photo.path, job.id)) await deleteJobPhotoFile(provider, photo.path);
+    if (isJobPhotoPath(photo.path, job.id)) await deleteJobPhotoFile(provider, photo.path, queue);
   }
 }
 
