@@ -46,9 +46,10 @@ export async function wipeThisDevice(targets: WipeTargets = browserTargets()): P
   const env = coreEnv();
   // First, so no background work writes to the storage while the page stays open.
   env.dispatch(DEVICE_WIPED_EVENT);
-  // The cloud sign-ins go before the keys they read: Google's token is revoked, the Dropbox link dropped.
+  // The cloud sign-ins go before the keys they read: Google's token is revoked (and the Android
+  // refresh token removed from the shell's secure store), the Dropbox link dropped.
   try {
-    (await import('../../services/storage/googleDrive')).clearGoogleToken();
+    await (await import('../../services/storage/googleDrive')).clearGoogleToken();
   } catch {
     // ignored
   }

@@ -102,6 +102,7 @@ export function fakeCloudAuth(address = 'http://app.test/settings/storage'): Fak
     dropboxAppKey: 'dbx-app-key',
     google: {
       configured: () => true,
+      androidClientId: '1234-abc.apps.googleusercontent.com',
       tokenClient: () =>
         fake.googleReady
           ? {

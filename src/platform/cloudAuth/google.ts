@@ -77,10 +77,11 @@ function wrap(create: (onReply: (reply: GoogleTokenReply) => void) => GisTokenCl
   };
 }
 
-export function googleSignIn(clientId: string): GoogleSignInPort {
+export function googleSignIn(clientId: string, androidClientId: string): GoogleSignInPort {
   let client: GoogleTokenClient | null = null;
   return {
     configured: () => clientId !== '',
+    androidClientId,
     tokenClient(scope) {
       if (client || !clientId) return client;
       const oauth2 = gis();

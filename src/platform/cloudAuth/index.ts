@@ -23,7 +23,7 @@ let ports: CloudAuthPorts | null = null;
 
 export function cloudAuthPorts(): CloudAuthPorts {
   ports ??= {
-    google: googleSignIn(buildSetting(import.meta.env.VITE_GOOGLE_CLIENT_ID)),
+    google: googleSignIn(buildSetting(import.meta.env.VITE_GOOGLE_CLIENT_ID), buildSetting(import.meta.env.VITE_GOOGLE_ANDROID_CLIENT_ID)),
     microsoft: microsoftSignIn(buildSetting(import.meta.env.VITE_MICROSOFT_CLIENT_ID)),
     page: browserPage,
     systemBrowser: shellSystemBrowser,

@@ -18,6 +18,8 @@ export interface GoogleTokenClient {
 export interface GoogleSignInPort {
   /** False when this build has no Google client identifier. */
   configured(): boolean;
+  /** The installed-app client identifier the Android shell signs in with; empty when this build has none. */
+  androidClientId: string;
   /** The token client once Google's script has loaded (starting its load on the first call), else null. */
   tokenClient(scope: string): GoogleTokenClient | null;
 }

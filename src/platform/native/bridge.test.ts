@@ -37,7 +37,25 @@ describe('the shell bridge', () => {
     await expect(bridge.takePicture({ source: 'camera', maxWidth: 1600, quality: 75 })).rejects.toThrow('unavailable');
     await expect(bridge.push.checkPermission()).rejects.toThrow('unavailable');
     await expect(bridge.loadLiveUpdater()).rejects.toThrow('updater unavailable');
+    await expect(bridge.secureGet('k')).rejects.toThrow('unavailable');
+    await expect(bridge.secureSet('k', 'v')).rejects.toThrow('unavailable');
     expect(() => bridge.onForeground(() => undefined)()).not.toThrow();
+  });
+
+  it('keeps secrets in the secure-storage plugin, a missing key reading as null', async () => {
+    const held = new Map<string, string>();
+    installShell({
+      SecureStorage: {
+        get: async ({ key }: { key: string }) => ({ value: held.get(key) ?? null }),
+        set: async ({ key, value }: { key: string; value: string }) => void held.set(key, value),
+        remove: async ({ key }: { key: string }) => void held.delete(key),
+      },
+    });
+    const bridge = nativeBridge();
+    await bridge.secureSet('refresh', 'r-1');
+    expect(await bridge.secureGet('refresh')).toBe('r-1');
+    await bridge.secureRemove('refresh');
+    expect(await bridge.secureGet('refresh')).toBeNull();
   });
 
   it.each([

@@ -61,6 +61,9 @@ export interface FakeNativeBridge extends NativeBridge {
   /** The next picture: a data URL, null for none, or an error to reject with. */
   nextPicture: string | null | Error;
   push: NativePush & { state: FakePushState };
+  /** What the secure store holds; `failSecure` makes every secure call reject. */
+  secureValues: Map<string, string>;
+  failSecure: boolean;
   /** Brings the app back to the foreground. */
   resume(): void;
   /** The shell's push service issues a token, sends a message or reports a tap. */
@@ -151,6 +154,10 @@ export function fakeNativeBridge(native: boolean): FakeNativeBridge {
       pushState.unregistrations++;
     },
   };
+  const secure = () => {
+    unavailable('SecureStorage');
+    if (fake.failSecure) throw new Error('SecureStorage failed');
+  };
   const foreground = new Set<() => void>();
   const fake: FakeNativeBridge = {
     readyCalls: 0,
@@ -195,6 +202,20 @@ export function fakeNativeBridge(native: boolean): FakeNativeBridge {
       return next;
     },
     push,
+    secureValues: new Map(),
+    failSecure: false,
+    async secureGet(key) {
+      secure();
+      return fake.secureValues.get(key) ?? null;
+    },
+    async secureSet(key, value) {
+      secure();
+      fake.secureValues.set(key, value);
+    },
+    async secureRemove(key) {
+      secure();
+      fake.secureValues.delete(key);
+    },
     resume: () => [...foreground].forEach((listener) => listener()),
     issueToken: (token) => pushState.listenerSets.forEach((l) => l.onToken(token)),
     deliver: (message) => pushState.listenerSets.forEach((l) => l.onMessage(message)),

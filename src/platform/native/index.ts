@@ -178,6 +178,11 @@ const browserOrShell: NativeBridge = {
     return text(photo.dataUrl) || null;
   },
   push: shellPush,
+  async secureGet(key) {
+    return text(record(await callPlugin('SecureStorage', 'get', { key })).value) ?? null;
+  },
+  secureSet: async (key, value) => void (await callPlugin('SecureStorage', 'set', { key, value })),
+  secureRemove: async (key) => void (await callPlugin('SecureStorage', 'remove', { key })),
 };
 
 let bridge: NativeBridge = browserOrShell;

@@ -116,4 +116,15 @@ export interface NativeBridge {
    */
   takePicture(request: PictureRequest): Promise<string | null>;
   push: NativePush;
+  /**
+   * The shell's secure store, for secrets such as a refresh token. Contract:
+   * values are encrypted with a non-exportable key held in the Android
+   * Keystore, are kept out of device backups and go with the app's data;
+   * they never pass through the plain preference store. A missing key reads
+   * as null. Every call rejects when the plugin is missing (always in a
+   * plain browser). Values must never be logged.
+   */
+  secureGet(key: string): Promise<string | null>;
+  secureSet(key: string, value: string): Promise<void>;
+  secureRemove(key: string): Promise<void>;
 }

@@ -1,10 +1,14 @@
 // Google Drive with the per-file scope: the app sees only what it created,
-// all of it under one root folder. The access token comes from Google's
-// token client and lives for the browser session.
+// all of it under one root folder. On the web the access token comes from
+// Google's token client and lives for the browser session; in the Android
+// shell a code sign-in with PKCE through the system browser also yields a
+// refresh token, which is kept only in the shell's secure store.
 
 import { coreEnv } from '../../core/env';
 import { cloudAuthPorts, type GoogleTokenClient, type GoogleTokenReply } from '../../platform/cloudAuth';
+import { makePkceRecord, pkceChallenge } from '../../platform/cloudAuth/pkce';
 import { nativeBridge } from '../../platform/native';
+import { signInInSystemBrowser, type NativeReturnResult } from './nativeSignIn';
 import { StorageRequestError, type ProviderFileEntry, type StorageBackend } from './types';
 
 const GOOGLE_DRIVE_SCOPE = 'https://www.googleapis.com/auth/drive.file openid email';
@@ -17,6 +21,11 @@ const VALIDITY_MARGIN_MS = 30_000;
 const DEFAULT_EXPIRES_IN = 3_600;
 const EXPIRED = 'Google Drive sign-in expired - please reconnect Google Drive and try again.';
 const NATIVE_UNAVAILABLE = 'Google sign-in is not available in the Android app in this version.';
+const AUTHORIZE_URL = 'https://accounts.google.com/o/oauth2/v2/auth';
+const TOKEN_URL = 'https://oauth2.googleapis.com/token';
+const REVOKE_URL = 'https://oauth2.googleapis.com/revoke';
+/** The secure-store key of the Android refresh token. */
+export const GOOGLE_REFRESH_KEY = 'vidovadu_google_refresh';
 
 const DEFAULT_BASES = { metadata: 'https://www.googleapis.com/drive/v3', upload: 'https://www.googleapis.com/upload/drive/v3' };
 let bases = DEFAULT_BASES;
@@ -92,9 +101,141 @@ function accept(reply: GoogleTokenReply): GoogleTokenReply {
   return reply;
 }
 
+/** Google's scheme for installed apps: the client id's domain labels reversed, then its project part. */
+export function googleReturnScheme(clientId: string): string {
+  const [project, ...domain] = clientId.split('.');
+  return [...domain.reverse(), project].join('.');
+}
+
+const androidClientId = () => cloudAuthPorts().google.androidClientId;
+
+function tokenRequest(fields: Record<string, string>): Promise<Response> {
+  return fetch(TOKEN_URL, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+interface TokenEndpointReply {
+  access_token?: unknown;
+  expires_in?: unknown;
+  refresh_token?: unknown;
+  error?: unknown;
+}
+
+const readReply = (reply: Response): Promise<TokenEndpointReply> => reply.json().then((body: unknown) => (body ?? {}) as TokenEndpointReply, () => ({}));
+
+function storeReplyToken(body: TokenEndpointReply): string | null {
+  if (typeof body.access_token !== 'string' || !body.access_token) return null;
+  storeGoogleToken(body.access_token, typeof body.expires_in === 'number' ? body.expires_in : undefined);
+  return body.access_token;
+}
+
+/** Checks a return to the waiting sign-in and exchanges its code; never rejects. */
+async function completeGoogleReturn(url: string, expected: { state: string; verifier: string; clientId: string; redirectUri: string }): Promise<NativeReturnResult> {
+  const mark = url.indexOf('?');
+  const query = new URLSearchParams(mark < 0 ? '' : url.slice(mark + 1));
+  const error = query.get('error');
+  if (error !== null) return { ok: false, error };
+  // A return this sign-in did not start is refused before its code is used.
+  if (query.get('state') !== expected.state) return { ok: false, error: 'State mismatch - possible CSRF' };
+  const code = query.get('code');
+  if (!code) return { ok: false, error: 'no_code' };
+  try {
+    const reply = await tokenRequest({
+      grant_type: 'authorization_code',
+      code,
+      code_verifier: expected.verifier,
+      client_id: expected.clientId,
+      redirect_uri: expected.redirectUri,
+    });
+    if (!reply.ok) return { ok: false, error: 'token_exchange_failed' };
+    const body = await readReply(reply);
+    const token = storeReplyToken(body);
+    if (!token) return { ok: false, error: 'token_exchange_failed' };
+    if (typeof body.refresh_token === 'string' && body.refresh_token) {
+      // Without the secure store the sign-in still works for this run; the next start asks again.
+      await nativeBridge()
+        .secureSet(GOOGLE_REFRESH_KEY, body.refresh_token)
+        .catch(() => undefined);
+    }
+    return { ok: true, token };
+  } catch {
+    return { ok: false, error: 'token_exchange_failed' };
+  }
+}
+
+/** The Android sign-in: the system browser on Google's page, back by the installed-app scheme. */
+export async function nativeGoogleSignIn(hint = ''): Promise<{ access_token: string }> {
+  const clientId = androidClientId();
+  if (!clientId) throw new Error(NATIVE_UNAVAILABLE);
+  const scheme = googleReturnScheme(clientId);
+  const redirectUri = `${scheme}:/oauth2redirect`;
+  const { verifier, state } = makePkceRecord();
+  const query = new URLSearchParams({
+    client_id: clientId,
+    redirect_uri: redirectUri,
+    response_type: 'code',
+    scope: GOOGLE_DRIVE_SCOPE,
+    code_challenge: await pkceChallenge(verifier),
+    code_challenge_method: 'S256',
+    access_type: 'offline',
+    prompt: 'consent',
+    state,
+    ...(hint ? { login_hint: hint } : {}),
+  });
+  // The verifier stays in memory: a return after the app was closed cannot be completed anyway.
+  const access_token = await signInInSystemBrowser({
+    authorizeUrl: `${AUTHORIZE_URL}?${query.toString()}`,
+    prefix: `${scheme}:`,
+    complete: (url) => completeGoogleReturn(url, { state, verifier, clientId, redirectUri }),
+    tokenInHand: () => null,
+    failed: 'no_code',
+  });
+  return { access_token };
+}
+
+type NativeRenewal = { access_token: string } | 'revoked' | null;
+
+/** Drops a grant Google no longer honours: the app is signed out of Google Drive. */
+async function forgetRevokedGrant(): Promise<void> {
+  forgetTokenState();
+  await nativeBridge()
+    .secureRemove(GOOGLE_REFRESH_KEY)
+    .catch(() => undefined);
+}
+
+async function renewNative(): Promise<NativeRenewal> {
+  const clientId = androidClientId();
+  if (!clientId) return null;
+  const refresh = await nativeBridge()
+    .secureGet(GOOGLE_REFRESH_KEY)
+    .catch(() => null);
+  if (!refresh) return null;
+  // A request that cannot be sent (offline) rejects, so callers can tell it from a refusal.
+  const reply = await tokenRequest({ grant_type: 'refresh_token', refresh_token: refresh, client_id: clientId });
+  const body = await readReply(reply);
+  if (!reply.ok) {
+    if (body.error === 'invalid_grant') {
+      await forgetRevokedGrant();
+      return 'revoked';
+    }
+    return null;
+  }
+  const token = storeReplyToken(body);
+  return token ? { access_token: token } : null;
+}
+
+/** A renewal by the stored refresh token; nothing when there is none or Google refuses it. */
+export async function refreshGoogleTokenNative(): Promise<{ access_token: string } | null> {
+  const renewal = await renewNative();
+  return renewal === 'revoked' ? null : renewal;
+}
+
 /** An interactive sign-in; `consent` forces Google's consent screen. */
 export async function requestGoogleToken(consent = false, hint = ''): Promise<GoogleTokenReply> {
-  if (isNative()) throw new Error(NATIVE_UNAVAILABLE);
+  if (isNative()) return nativeGoogleSignIn(hint);
   const client = tokenClient();
   if (!client) throw new Error('Google auth not initialized. Please refresh the page.');
   return accept(await client.requestToken({ prompt: consent ? 'consent' : '', ...(hint ? { hint } : {}) }));
@@ -102,7 +243,8 @@ export async function requestGoogleToken(consent = false, hint = ''): Promise<Go
 
 /** A renewal without questions; nothing when Google will not give one. */
 export async function silentReconnect(): Promise<GoogleTokenReply | null> {
-  const client = isNative() ? null : tokenClient();
+  if (isNative()) return refreshGoogleTokenNative();
+  const client = tokenClient();
   if (!client) return null;
   try {
     return accept(await client.requestToken({ prompt: '' }));
@@ -111,10 +253,17 @@ export async function silentReconnect(): Promise<GoogleTokenReply | null> {
   }
 }
 
-/** The valid token, else one from a new token request. */
+/** The valid token, else a renewed one, else one from a new sign-in. */
 async function ensureGoogleToken(): Promise<string | null> {
   if (isGoogleTokenValid()) return getGoogleAccessToken();
-  await requestGoogleToken();
+  if (!isNative()) {
+    await requestGoogleToken();
+    return getGoogleAccessToken();
+  }
+  const renewal = await renewNative();
+  // A revoked grant needs the user's own reconnect, not a browser opened by background work.
+  if (renewal === 'revoked') throw new Error(EXPIRED);
+  if (!renewal) await nativeGoogleSignIn();
   return getGoogleAccessToken();
 }
 
@@ -134,8 +283,30 @@ export async function getGoogleEmail(): Promise<string | null> {
   }
 }
 
-/** Forgets and revokes the token. */
-export function clearGoogleToken(): void {
+function forgetTokenState(): void {
+  current = null;
+  cachedEmail = null;
+  try {
+    const { session } = coreEnv();
+    session.removeItem(GOOGLE_TOKEN_KEY);
+    session.removeItem(GOOGLE_TOKEN_EXPIRY_KEY);
+  } catch {
+    // nothing stored to remove
+  }
+}
+
+function revokeAtGoogle(token: string): Promise<void> {
+  return fetch(`${REVOKE_URL}?${new URLSearchParams({ token }).toString()}`, { method: 'POST' }).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
+ * Forgets and revokes the token; the page's state is gone at once, the
+ * returned promise settles once the Android refresh token is removed too.
+ */
+export async function clearGoogleToken(): Promise<void> {
   const token = getGoogleAccessToken();
   if (token && !isNative()) {
     try {
@@ -144,11 +315,14 @@ export function clearGoogleToken(): void {
       // forgotten here anyway
     }
   }
-  current = null;
-  cachedEmail = null;
-  const { session } = coreEnv();
-  session.removeItem(GOOGLE_TOKEN_KEY);
-  session.removeItem(GOOGLE_TOKEN_EXPIRY_KEY);
+  forgetTokenState();
+  if (!isNative()) return;
+  const bridge = nativeBridge();
+  const refresh = await bridge.secureGet(GOOGLE_REFRESH_KEY).catch(() => null);
+  await bridge.secureRemove(GOOGLE_REFRESH_KEY).catch(() => undefined);
+  // Revoking the refresh token ends the whole grant, the access token with it.
+  const revoke = refresh ?? token;
+  if (revoke) await revokeAtGoogle(revoke);
 }
 
 /** Name inside single quotes, as Drive's search expressions want it. */
