@@ -139,8 +139,8 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
     return customers.find((c) => c.id === fields.customerId) ?? { name: fields.customerName };
   }
 
-  async function downloadInvoicePdf() {
-    setStatus('');
+  /** Runs an action with the invoice's number, busy meanwhile; a failed number claim is shown instead. */
+  async function withNumber(action: (number: string) => Promise<void>) {
     setBusy(true);
     try {
       const claim = await ensureNumber();
@@ -148,32 +148,35 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
         setStatus(claim.failed);
         return;
       }
-      const pdf = await import('../services/pdf');
-      await pdf.generateInvoicePDF(pdfInvoice(claim.number), pdfClient(), {
-        ...pdfOptionsFor(getSettings(), claim.number),
-        deliver: 'download',
-      });
-    } catch {
-      setStatus(DOWNLOAD_FAILED);
+      await action(claim.number);
     } finally {
       setBusy(false);
     }
   }
 
+  async function downloadInvoicePdf() {
+    setStatus('');
+    await withNumber(async (number) => {
+      try {
+        const pdf = await import('../services/pdf');
+        await pdf.generateInvoicePDF(pdfInvoice(number), pdfClient(), {
+          ...pdfOptionsFor(getSettings(), number),
+          deliver: 'download',
+        });
+      } catch {
+        setStatus(DOWNLOAD_FAILED);
+      }
+    });
+  }
+
   async function shareInvoiceFromEditor() {
     setStatus('');
-    setBusy(true);
-    try {
-      const claim = await ensureNumber();
-      if ('failed' in claim) {
-        setStatus(claim.failed);
-        return;
-      }
+    await withNumber(async (number) => {
       try {
         const [pdf, files] = await Promise.all([import('../services/pdf'), import('../services/download')]);
-        const blob = await pdf.generateInvoiceBlob({ ...pdfInvoice(claim.number), id: 'draft' }, pdfClient(), pdfOptionsFor(getSettings(), claim.number));
-        const filename = docFileName({ invoiceNumber: claim.number, id: 'draft' }, 'invoice');
-        await files.saveFile(blob, filename, 'application/pdf', `Invoice ${claim.number}`.trim());
+        const blob = await pdf.generateInvoiceBlob({ ...pdfInvoice(number), id: 'draft' }, pdfClient(), pdfOptionsFor(getSettings(), number));
+        const filename = docFileName({ invoiceNumber: number, id: 'draft' }, 'invoice');
+        await files.saveFile(blob, filename, 'application/pdf', `Invoice ${number}`.trim());
       } catch {
         setStatus(SHARE_FAILED);
         return;
@@ -181,9 +184,7 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
       if (formRef.current.status !== 'draft') return;
       const failure = await storeInvoice('sent');
       if (failure) setStatus(`The PDF was shared, but the invoice was not saved. ${failure}`);
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   async function emailInvoiceFromEditor() {
@@ -199,18 +200,12 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
       setStatus(NO_CLIENT_EMAIL);
       return;
     }
-    setBusy(true);
-    try {
-      const claim = await ensureNumber();
-      if ('failed' in claim) {
-        setStatus(claim.failed);
-        return;
-      }
+    await withNumber(async (number) => {
       try {
         const [pdf, templates] = await Promise.all([import('../services/pdf'), import('../services/email/templates')]);
-        const doc = { ...formRef.current, invoiceNumber: claim.number };
-        const blob = await pdf.generateInvoiceBlob({ ...doc, id: 'draft' }, client, pdfOptionsFor(current, claim.number));
-        const filename = docFileName({ invoiceNumber: claim.number, id: 'draft' }, 'invoice');
+        const doc = { ...formRef.current, invoiceNumber: number };
+        const blob = await pdf.generateInvoiceBlob({ ...doc, id: 'draft' }, client, pdfOptionsFor(current, number));
+        const filename = docFileName({ invoiceNumber: number, id: 'draft' }, 'invoice');
         // Queued before sending, so the copy stays queued when the send fails.
         queuePdfCopy(`Invoices/${filename}`, blob);
         const vars = templates.buildEmailVars({
@@ -232,9 +227,7 @@ function InvoiceEditor({ id }: { id: string | undefined }) {
       const failure = await storeInvoice('sent');
       if (failure) setStatus(`The email was sent, but the invoice was not saved. ${failure}`);
       else showToast('Email sent ✓');
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   function goBack() {

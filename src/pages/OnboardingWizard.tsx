@@ -86,15 +86,14 @@ function WizardStepFrame({ step, total, onSkip, onBack, busy, children }: Wizard
   );
 }
 
-function BusinessStep({
-  answers,
-  change,
-  onContinue,
-}: {
+/** A step that edits the answers and then moves on. */
+interface AnswerStepProps {
   answers: OnboardingAnswers;
   change(patch: Partial<OnboardingAnswers>): void;
   onContinue(): void;
-}) {
+}
+
+function BusinessStep({ answers, change, onContinue }: AnswerStepProps) {
   const t = useT();
   const [logoError, setLogoError] = useState('');
 
@@ -192,15 +191,7 @@ function BusinessStep({
   );
 }
 
-function StyleStep({
-  answers,
-  change,
-  onContinue,
-}: {
-  answers: OnboardingAnswers;
-  change(patch: Partial<OnboardingAnswers>): void;
-  onContinue(): void;
-}) {
+function StyleStep({ answers, change, onContinue }: AnswerStepProps) {
   const t = useT();
   const [previewing, setPreviewing] = useState(false);
   return (

@@ -1,6 +1,7 @@
-import { useState, type ChangeEvent, type ReactNode } from 'react';
+import { useState, type ChangeEvent } from 'react';
 import type { Customer } from '../../core/records';
 import { useT } from '../../shell/language';
+import { Field } from '../settings/SettingsSection';
 import { IconCamera } from './icons';
 import { LOGO_DECODE_ERROR, makeLogoThumbnail } from './logoThumbnail';
 import { isValidEmail, sanitizePhone } from '../../services/validation';
@@ -39,18 +40,6 @@ function valuesOf(c: Customer | null | undefined): CustomerFormValues {
     notes: str(c?.notes),
     logo: str(c?.logo),
   };
-}
-
-function Field({ label, hint, children }: { label: string; hint?: ReactNode; children: ReactNode }) {
-  return (
-    <div className="field">
-      <label className="field">
-        <span className="field-label">{label}</span>
-        {children}
-      </label>
-      {hint}
-    </div>
-  );
 }
 
 export function CustomerForm({ initial, onSave, onCancel }: CustomerFormProps) {

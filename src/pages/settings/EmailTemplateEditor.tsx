@@ -3,7 +3,7 @@ import type { EmailTemplateKey, Settings } from '../../core/settings';
 import { DEFAULT_TEMPLATES, getEmailTemplate, TEMPLATE_LABELS, TEMPLATE_PLACEHOLDERS } from '../../services/email/templates';
 import { useT } from '../../shell/language';
 import { Modal } from '../../shell/Modal';
-import { insertAtCaret } from './insertAtCaret';
+import { insertIntoArea } from './insertAtCaret';
 import './sending.css';
 
 export interface EmailTemplateEditorProps {
@@ -24,16 +24,7 @@ export function EmailTemplateEditor({ templateKey, settings, update, onClose }: 
   const stored = settings.emailTemplates ?? {};
   const hasCustom = Object.hasOwn(stored, templateKey);
 
-  const insert = (name: string) => {
-    const { text, caret } = insertAtCaret(bodyRef.current, body, `{{${name}}}`);
-    setBody(text);
-    requestAnimationFrame(() => {
-      const area = bodyRef.current;
-      if (!area) return;
-      area.focus();
-      area.setSelectionRange(caret, caret);
-    });
-  };
+  const insert = (name: string) => insertIntoArea(bodyRef, body, `{{${name}}}`, setBody);
 
   const save = () => {
     update({ emailTemplates: { ...stored, [templateKey]: { subject: subject.trim(), body } } });

@@ -3,7 +3,7 @@ import { getSettings, type Settings } from '../../core/settings';
 import { getDefaultTerms, getTerms, TERMS_PLACEHOLDERS } from '../../texts/terms';
 import { useT } from '../../shell/language';
 import { Modal } from '../../shell/Modal';
-import { insertAtCaret } from './insertAtCaret';
+import { insertIntoArea } from './insertAtCaret';
 
 export type TermsKind = 'invoice' | 'quotation';
 
@@ -24,14 +24,7 @@ export function TermsEditor({ termsKey, settings, update, onClose }: TermsEditor
   const hasCustom = typeof custom === 'string' && custom !== '';
 
   function insert(name: string) {
-    const next = insertAtCaret(areaRef.current, text, `{{${name}}}`);
-    setText(next.text);
-    requestAnimationFrame(() => {
-      const area = areaRef.current;
-      if (!area) return;
-      area.focus();
-      area.setSelectionRange(next.caret, next.caret);
-    });
+    insertIntoArea(areaRef, text, `{{${name}}}`, setText);
   }
 
   // The other kind is kept as stored now, not as it was when the dialog opened.
